@@ -1,0 +1,2 @@
+// Placeholder: the focus handle is being built; see the toolkit.
+export class FocusHandle {}
