@@ -28,7 +28,7 @@ function fakeEnv() {
   const window = Object.assign(new EventTarget(), {
     close: vi.fn(),
     screen: { orientation: { lock: vi.fn(async () => {}) } },
-  }) as EventTarget & Record<string, unknown>;
+  }) as unknown as EventTarget & Record<string, unknown> & { close: ReturnType<typeof vi.fn> };
   const sentinels: FakeSentinel[] = [];
   const navigator = {
     userActivation: { isActive: true },
@@ -259,7 +259,7 @@ describe('SystemUi never throws', () => {
       name: 'wake lock rejects',
       env: () => {
         const f = fakeEnv();
-        (f.navigator as { wakeLock: unknown }).wakeLock = { request: () => Promise.reject(new Error('NotAllowedError')) };
+        f.navigator.wakeLock = { request: () => Promise.reject(new Error('NotAllowedError')) };
         return f.env;
       },
     },
