@@ -1,0 +1,387 @@
+// The filtering, counting and ordering rules shared by the three catalogue browsers.
+//
+// A catalogue is indexed once per load: the items are put in display order (server order for live
+// channels, newest first for movies and series) and each item's lower-cased name, category and id are
+// kept in parallel arrays. A keystroke then costs one pass over those arrays and one result array,
+// never a sort and never a per-item object.
+
+/** Selection key of the favourites pseudo-category. */
+export const FAVORITES_KEY = '__favorites__';
+/** Row label of the favourites pseudo-category: U+2764, a space, "Favoritos" (no variation selector). */
+export const FAVORITES_LABEL = '\u2764 Favoritos';
+export const ALL_LABEL = 'Todos';
+export const MSG_UNEXPECTED_LOAD_ERROR = 'Ocurrió un error inesperado al cargar';
+
+export interface CategoryLike {
+  readonly categoryId: string;
+  readonly categoryName: string;
+}
+
+/** How one catalogue kind reads its items. */
+export interface CatalogueShape<T> {
+  name(item: T): string;
+  categoryId(item: T): string;
+  /** The identifier the favourites store keeps (`streamId` or `seriesId`). */
+  id(item: T): string;
+  /** When given, items are shown newest first: larger `added`, then larger numeric id. */
+  added?(item: T): number;
+}
+
+export interface FilterQuery {
+  /** Absent: "Todos"; FAVORITES_KEY: the favourites; otherwise a category id. */
+  selectedCategoryId: string | null;
+  favoriteIds: ReadonlySet<string>;
+  parentalEnabled: boolean;
+  /** The search text as typed; lower-cased here, never trimmed. */
+  searchText: string;
+}
+
+const INT64_MAX = 9223372036854775807;
+
+function isSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0xfeff || code === 0x2028 || code === 0x2029 || code === 0x3000 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x202f || code === 0x205f;
+}
+
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  const lower = code | 0x20;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
+}
+
+/**
+ * The whole-number parse of catalogue texts: optional white space, an optional sign, decimal digits or
+ * 0x and hexadecimal digits, optional white space. Null when the text is not a whole number (or does
+ * not fit 64 bits). The value is a double: exact up to 2^53, which is all ordering needs.
+ * Written as a character loop because it runs once per item of a 100,000-item catalogue.
+ */
+export function parseWholeNumber(text: string): number | null {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  let negative = false;
+  const sign = text.charCodeAt(start);
+  if (sign === 43 || sign === 45) {
+    negative = sign === 45;
+    start++;
+  }
+  if (start >= end) return null;
+  let value = 0;
+  const hex = end - start > 2 && text.charCodeAt(start) === 48 && (text.charCodeAt(start + 1) | 0x20) === 120;
+  if (hex) {
+    for (let i = start + 2; i < end; i++) {
+      const d = hexDigit(text.charCodeAt(i));
+      if (d < 0) return null;
+      value = value * 16 + d;
+    }
+  } else {
+    for (let i = start; i < end; i++) {
+      const d = text.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) return null;
+      value = value * 10 + d;
+    }
+  }
+  if (value > INT64_MAX) return null;
+  return negative ? -value : value;
+}
+
+/** Sort key of an id or a season key: its whole-number value, 0 when it is not a whole number. */
+export function numericKey(text: string): number {
+  return parseWholeNumber(text) ?? 0;
+}
+
+/** Length of the runs a sliced sort sorts directly before merging them. */
+const SORT_RUN = 4096;
+
+/**
+ * Sorts `order` by `compare` as a merge sort whose work is cut into slices of about `slice` elements,
+ * yielding between slices so that a long sort never becomes one long task.
+ */
+function* sortInSlices(order: Uint32Array, compare: (a: number, b: number) => number, slice: number): Generator<void, Uint32Array, void> {
+  const n = order.length;
+  let done = 0;
+  for (let s = 0; s < n; s += SORT_RUN) {
+    order.subarray(s, Math.min(n, s + SORT_RUN)).sort(compare);
+    done += SORT_RUN;
+    if (done >= slice && s + SORT_RUN < n) {
+      done = 0;
+      yield;
+    }
+  }
+  let src = order;
+  let dst = new Uint32Array(n);
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(n, lo + width);
+      const hi = Math.min(n, lo + 2 * width);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) dst[k++] = compare(src[i], src[j]) <= 0 ? src[i++] : src[j++];
+      while (i < mid) dst[k++] = src[i++];
+      while (j < hi) dst[k++] = src[j++];
+      done += hi - lo;
+      if (done >= slice) {
+        done = 0;
+        yield;
+      }
+    }
+    const t = src;
+    src = dst;
+    dst = t;
+  }
+  return src;
+}
+
+/**
+ * Positions of `items` in newest-first order: larger `added` first, then larger numeric id; items equal
+ * on both keep server order (so the result is deterministic).
+ */
+function* newestFirstSteps<T>(items: readonly T[], added: (item: T) => number, id: (item: T) => string, slice: number): Generator<void, Uint32Array, void> {
+  const n = items.length;
+  const addedKey = new Float64Array(n);
+  const idKey = new Float64Array(n);
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    const item = items[i];
+    addedKey[i] = added(item);
+    idKey[i] = numericKey(id(item));
+    order[i] = i;
+    if (i % slice === slice - 1) yield;
+  }
+  return yield* sortInSlices(order, (a, b) => addedKey[b] - addedKey[a] || idKey[b] - idKey[a] || a - b, slice);
+}
+
+/** `newestFirstSteps` run to the end in one go. */
+export function newestFirstOrder<T>(items: readonly T[], added: (item: T) => number, id: (item: T) => string): Uint32Array {
+  const steps = newestFirstSteps(items, added, id, Number.MAX_SAFE_INTEGER);
+  let r = steps.next();
+  while (!r.done) r = steps.next();
+  return r.value;
+}
+
+/**
+ * One loaded catalogue: categories and items as the server sent them, plus what filtering needs.
+ * Built once per load; immutable afterwards.
+ */
+export class CatalogueIndex<T> {
+  /** Items in display order (sorted for movies and series). */
+  readonly ordered: readonly T[];
+  /** Number of items per `categoryId`, over all items; ids that name no category get an entry too. */
+  readonly categoryCounts: ReadonlyMap<string, number>;
+  /** `categoryId` of every category whose name the adult test accepts. */
+  readonly adultCategoryIds: ReadonlySet<string>;
+
+  private readonly lowerNames: string[];
+  private readonly categoryIds: string[];
+  private readonly ids: string[];
+  private readonly nonAdultTotal: number;
+  private readonly listedCategories: readonly CategoryLike[];
+  private readonly listedCategoriesParental: readonly CategoryLike[];
+  private favCountMemo: { ids: ReadonlySet<string>; count: number } | null = null;
+
+  private constructor(
+    readonly categories: readonly CategoryLike[],
+    readonly items: readonly T[],
+    parts: {
+      ordered: T[];
+      lowerNames: string[];
+      categoryIds: string[];
+      ids: string[];
+      categoryCounts: Map<string, number>;
+      adultCategoryIds: Set<string>;
+      adultCategoryFlags: boolean[];
+      nonAdultTotal: number;
+    },
+  ) {
+    this.ordered = parts.ordered;
+    this.lowerNames = parts.lowerNames;
+    this.categoryIds = parts.categoryIds;
+    this.ids = parts.ids;
+    this.categoryCounts = parts.categoryCounts;
+    this.adultCategoryIds = parts.adultCategoryIds;
+    this.nonAdultTotal = parts.nonAdultTotal;
+    const listed: CategoryLike[] = [];
+    const listedParental: CategoryLike[] = [];
+    categories.forEach((c, i) => {
+      if (!parts.categoryCounts.get(c.categoryId)) return;
+      listed.push(c);
+      if (!parts.adultCategoryFlags[i]) listedParental.push(c);
+    });
+    this.listedCategories = listed;
+    this.listedCategoriesParental = listedParental;
+  }
+
+  static empty<T>(): CatalogueIndex<T> {
+    return CatalogueIndex.build<T>([], [], { name: () => '', categoryId: () => '', id: () => '' }, () => false);
+  }
+
+  /** Builds the index in one go (tests, small catalogues). */
+  static build<T>(
+    categories: readonly CategoryLike[],
+    items: readonly T[],
+    shape: CatalogueShape<T>,
+    isAdult: (name: string) => boolean,
+  ): CatalogueIndex<T> {
+    const steps = CatalogueIndex.steps(categories, items, shape, isAdult);
+    let r = steps.next();
+    while (!r.done) r = steps.next();
+    return r.value;
+  }
+
+  /**
+   * Builds the index in slices, awaiting `yieldToUi` between them so that a catalogue of 100,000 items
+   * never holds the UI loop in one long task.
+   */
+  static async buildInSlices<T>(
+    categories: readonly CategoryLike[],
+    items: readonly T[],
+    shape: CatalogueShape<T>,
+    isAdult: (name: string) => boolean,
+    yieldToUi: () => Promise<void>,
+  ): Promise<CatalogueIndex<T>> {
+    const steps = CatalogueIndex.steps(categories, items, shape, isAdult);
+    let r = steps.next();
+    while (!r.done) {
+      await yieldToUi();
+      r = steps.next();
+    }
+    return r.value;
+  }
+
+  /** Items handled between two yields of a sliced build. */
+  static readonly SLICE = 20_000;
+
+  private static *steps<T>(
+    categories: readonly CategoryLike[],
+    items: readonly T[],
+    shape: CatalogueShape<T>,
+    isAdult: (name: string) => boolean,
+  ): Generator<void, CatalogueIndex<T>, void> {
+    const adultCategoryIds = new Set<string>();
+    const adultCategoryFlags = categories.map((c) => {
+      const adult = isAdult(c.categoryName);
+      if (adult) adultCategoryIds.add(c.categoryId);
+      return adult;
+    });
+
+    let order: Uint32Array | null = null;
+    if (shape.added) {
+      order = yield* newestFirstSteps(items, shape.added, shape.id, CatalogueIndex.SLICE);
+      yield;
+    }
+
+    const n = items.length;
+    const ordered = new Array<T>(n);
+    const lowerNames = new Array<string>(n);
+    const categoryIds = new Array<string>(n);
+    const ids = new Array<string>(n);
+    const categoryCounts = new Map<string, number>();
+    let nonAdultTotal = 0;
+    for (let start = 0; start < n; start += CatalogueIndex.SLICE) {
+      const end = Math.min(n, start + CatalogueIndex.SLICE);
+      for (let i = start; i < end; i++) {
+        const item = items[order ? order[i] : i];
+        const categoryId = shape.categoryId(item);
+        ordered[i] = item;
+        lowerNames[i] = shape.name(item).toLowerCase();
+        categoryIds[i] = categoryId;
+        ids[i] = shape.id(item);
+        categoryCounts.set(categoryId, (categoryCounts.get(categoryId) ?? 0) + 1);
+        if (!adultCategoryIds.has(categoryId)) nonAdultTotal++;
+      }
+      if (end < n) yield;
+    }
+
+    return new CatalogueIndex(categories, items, {
+      ordered,
+      lowerNames,
+      categoryIds,
+      ids,
+      categoryCounts,
+      adultCategoryIds,
+      adultCategoryFlags,
+      nonAdultTotal,
+    });
+  }
+
+  /**
+   * What the grid shows: the base list of the selection, without adult categories under parental
+   * control, narrowed to names containing the lower-cased query; in display order.
+   */
+  filter(q: FilterQuery): T[] {
+    const query = q.searchText.toLowerCase();
+    const selected = q.selectedCategoryId;
+    const favorites = selected === FAVORITES_KEY ? q.favoriteIds : null;
+    const adult = q.parentalEnabled && this.adultCategoryIds.size > 0 ? this.adultCategoryIds : null;
+    const { ordered, lowerNames, categoryIds, ids } = this;
+    const n = ordered.length;
+    const out: T[] = [];
+    if (selected === null && adult === null && query === '') return ordered.slice();
+    for (let i = 0; i < n; i++) {
+      if (favorites !== null) {
+        if (!favorites.has(ids[i])) continue;
+      } else if (selected !== null && categoryIds[i] !== selected) {
+        continue;
+      }
+      if (adult !== null && adult.has(categoryIds[i])) continue;
+      if (query !== '' && !lowerNames[i].includes(query)) continue;
+      out.push(ordered[i]);
+    }
+    return out;
+  }
+
+  /** Categories listed in the column: those with items, in server order, without adult ones under parental control. */
+  visibleCategories(parentalEnabled: boolean): readonly CategoryLike[] {
+    return parentalEnabled ? this.listedCategoriesParental : this.listedCategories;
+  }
+
+  /** Count on "Todos". */
+  totalVisible(parentalEnabled: boolean): number {
+    return parentalEnabled ? this.nonAdultTotal : this.ordered.length;
+  }
+
+  /**
+   * Count on "❤ Favoritos": every stored key without parental control (including keys that match no
+   * loaded item); under parental control the loaded items that are favourites outside adult categories.
+   */
+  favCount(parentalEnabled: boolean, favoriteIds: ReadonlySet<string>): number {
+    if (!parentalEnabled) return favoriteIds.size;
+    if (favoriteIds.size === 0) return 0;
+    // The favourite set is replaced on every flip, so its identity says when to count again.
+    const memo = this.favCountMemo;
+    if (memo && memo.ids === favoriteIds) return memo.count;
+    let count = 0;
+    const { ids, categoryIds, adultCategoryIds } = this;
+    for (let i = 0; i < ids.length; i++) {
+      if (favoriteIds.has(ids[i]) && !adultCategoryIds.has(categoryIds[i])) count++;
+    }
+    this.favCountMemo = { ids: favoriteIds, count };
+    return count;
+  }
+}
+
+/**
+ * The in-memory favourites after the store answered a flip of `id`, and the selection that follows:
+ * removing the last favourite while the favourites are shown goes back to "Todos".
+ */
+export function applyFavoriteFlip(
+  favoriteIds: ReadonlySet<string>,
+  selectedCategoryId: string | null,
+  id: string,
+  isFavoriteNow: boolean,
+): { favoriteIds: Set<string>; selectedCategoryId: string | null } {
+  const next = new Set(favoriteIds);
+  if (isFavoriteNow) next.add(id);
+  else next.delete(id);
+  const selection = !isFavoriteNow && selectedCategoryId === FAVORITES_KEY && next.size === 0 ? null : selectedCategoryId;
+  return { favoriteIds: next, selectedCategoryId: selection };
+}
+
+/** Seasons in ascending order of their whole-number key (a key that is no number counts as 0). */
+export function orderSeasons<E>(seasons: ReadonlyMap<string, E[]> | Readonly<Record<string, E[]>>): Map<string, E[]> {
+  const entries: [string, E[]][] = seasons instanceof Map ? [...seasons.entries()] : Object.entries(seasons);
+  const keyed = entries.map((entry, position) => ({ entry, value: numericKey(entry[0]), position }));
+  keyed.sort((a, b) => a.value - b.value || a.position - b.position);
+  return new Map(keyed.map((k) => k.entry));
+}
