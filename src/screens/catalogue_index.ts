@@ -108,8 +108,8 @@ function* sortInSlices(order: Uint32Array, compare: (a: number, b: number) => nu
       yield;
     }
   }
-  let src = order;
-  let dst = new Uint32Array(n);
+  let src: Uint32Array = order;
+  let dst: Uint32Array = new Uint32Array(n);
   for (let width = SORT_RUN; width < n; width *= 2) {
     for (let lo = 0; lo < n; lo += 2 * width) {
       const mid = Math.min(n, lo + width);
