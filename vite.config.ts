@@ -1,10 +1,39 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+
+// The image cache worker is built on its own as one classic script at a stable URL (/image-sw.js):
+// a worker's URL must not change between releases, and classic workers run on older TV engines.
+function imageServiceWorker(): Plugin {
+  return {
+    name: 'kestrova-image-sw',
+    apply: 'build',
+    async generateBundle() {
+      const result = await build({
+        configFile: false,
+        logLevel: 'warn',
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          write: false,
+          target: 'es2020',
+          minify: true,
+          lib: { entry: 'src/platform/image_sw.ts', formats: ['iife'], name: 'kestrovaImageSw', fileName: () => 'image-sw.js' },
+        },
+      });
+      const outputs = Array.isArray(result) ? result : [result];
+      for (const out of outputs) {
+        if (!('output' in out)) continue;
+        for (const chunk of out.output) {
+          if (chunk.type === 'chunk' && chunk.isEntry) this.emitFile({ type: 'asset', fileName: 'image-sw.js', source: chunk.code });
+        }
+      }
+    },
+  };
+}
 
 // KESTROVA_SERVICE_URL is the fixed service base URL. Empty means the origin the app was loaded
 // from (the app server, which forwards to the provider).
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), imageServiceWorker()],
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(process.env.KESTROVA_SERVICE_URL ?? ''),
   },

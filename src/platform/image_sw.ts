@@ -1,0 +1,52 @@
+// The image cache worker (built to /image-sw.js): cache-first for image requests, bounded, so a
+// channel logo or poster is downloaded once and then read from disk. Everything else goes to the
+// network untouched. Requests are passed on as the page made them: no Referer (the page asks for
+// none), and no credentials added.
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import type { WorkboxPlugin } from 'workbox-core/types.js';
+import { IMAGE_CACHE_NAME } from './image_cache.ts';
+
+/** Images kept on disk. Cross-origin images are opaque and count large against the quota, so few. */
+export const DISK_CACHE_MAX_ENTRIES = 400;
+/** A logo or poster older than this is downloaded again. */
+export const DISK_CACHE_MAX_AGE_S = 30 * 24 * 60 * 60;
+
+const sw = self as unknown as ServiceWorkerGlobalScope;
+
+// Provider images are usually cross-origin without CORS: their opaque answers (status 0) are kept
+// as well as plain 200s; errors are not.
+const okOrOpaque: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => (response.status === 200 || response.type === 'opaque' ? response : null),
+};
+
+const expiration = new ExpirationPlugin({
+  maxEntries: DISK_CACHE_MAX_ENTRIES,
+  maxAgeSeconds: DISK_CACHE_MAX_AGE_S,
+  purgeOnQuotaError: true,
+});
+
+registerRoute(
+  ({ request, url }) => request.destination === 'image' && (url.protocol === 'http:' || url.protocol === 'https:'),
+  new CacheFirst({
+    cacheName: IMAGE_CACHE_NAME,
+    plugins: [okOrOpaque, expiration],
+    // The disk cache is this one: bypass the HTTP cache, so that once it is emptied, images shown
+    // afterwards are really downloaded again.
+    fetchOptions: { cache: 'no-store' },
+  }),
+);
+
+sw.addEventListener('message', (event: ExtendableMessageEvent) => {
+  const data = event.data as { type?: string } | null;
+  if (data?.type === 'clear-image-cache') event.waitUntil(expiration.deleteCacheAndMetadata());
+});
+
+// A new worker takes over at once: it only caches images, so there is no page state to keep.
+sw.addEventListener('install', () => {
+  void sw.skipWaiting();
+});
+sw.addEventListener('activate', (event: ExtendableEvent) => {
+  event.waitUntil(sw.clients.claim());
+});

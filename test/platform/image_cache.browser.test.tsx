@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { NetworkImage } from '../../src/ui/network_image.tsx';
+import { clearDiskImageCache, clearMemoryImageCache, IMAGE_CACHE_NAME, MemoryImageCache } from '../../src/platform/image_cache.ts';
+
+// A real image served by the test server, and a URL that fails at once without any data (port 9
+// is the discard port: nothing listens there, the connection is refused).
+const GOOD = new URL('./fixtures/red.png', import.meta.url).href;
+const REFUSED = 'http://127.0.0.1:9/logo.png';
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const hosts: HTMLElement[] = [];
+function mount(vnode: preact.VNode): HTMLElement {
+  const host = document.createElement('div');
+  host.style.cssText = 'width:80px;height:80px';
+  document.body.append(host);
+  hosts.push(host);
+  render(vnode, host);
+  return host;
+}
+afterEach(() => {
+  for (const h of hosts.splice(0)) {
+    render(null, h);
+    h.remove();
+  }
+});
+
+const standIn = <i class="stand-in">tv</i>;
+
+describe('NetworkImage', () => {
+  it('shows the stand-in while loading, then the image, requested without a Referer', async () => {
+    const cache = new MemoryImageCache(10);
+    const host = mount(<NetworkImage url={GOOD} fallback={standIn} cache={cache} fit="contain" />);
+    expect(host.querySelector('.stand-in')).not.toBeNull();
+    await until(() => host.querySelector('img') !== null, 'the image');
+    const img = host.querySelector('img')!;
+    expect(img.referrerPolicy).toBe('no-referrer');
+    expect(img.style.objectFit).toBe('contain');
+    expect(host.querySelector('.stand-in')).toBeNull();
+    expect(cache.peek(GOOD)).toBe('loaded');
+
+    // Mounted again (a cell scrolled back), it draws the image in its first render: no flash.
+    const again = mount(<NetworkImage url={GOOD} fallback={standIn} cache={cache} />);
+    expect(again.querySelector('img')).not.toBeNull();
+  });
+
+  it('keeps the stand-in when the image fails', async () => {
+    const cache = new MemoryImageCache(10);
+    const host = mount(<NetworkImage url={REFUSED} fallback={standIn} cache={cache} />);
+    await until(() => cache.peek(REFUSED) === 'failed', 'the failure');
+    await until(() => host.querySelector('[data-state="failed"]') !== null, 'the failed view');
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelector('.stand-in')).not.toBeNull();
+  });
+
+  it.each(['javascript:alert(1)', 'data:image/png;base64,iVBORw0KGgo=', 'file:///etc/hosts', '../red.png', '', null])(
+    'never loads %j and shows the stand-in',
+    async (url) => {
+      const cache = new MemoryImageCache(10);
+      const host = mount(<NetworkImage url={url} fallback={standIn} cache={cache} />);
+      await new Promise((r) => requestAnimationFrame(r));
+      expect(host.querySelector('img')).toBeNull();
+      expect(host.querySelector('.stand-in')).not.toBeNull();
+      expect(cache.size).toBe(0);
+    },
+  );
+
+  it('does not load an image that is not in view', async () => {
+    const cache = new MemoryImageCache(10);
+    const host = mount(
+      <div style="height:80px;overflow:hidden">
+        <div style="height:5000px" />
+        <NetworkImage url={GOOD + '?below'} fallback={standIn} cache={cache} />
+      </div>,
+    );
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(cache.size).toBe(0);
+    host.firstElementChild!.scrollTop = 5000;
+    await until(() => cache.size === 1, 'the load once scrolled into view');
+  });
+});
+
+describe('clearing the image caches', () => {
+  it('clearDiskImageCache empties the worker cache through CacheStorage', async () => {
+    const store = await caches.open(IMAGE_CACHE_NAME);
+    await store.put(GOOD, new Response('x'));
+    expect(await caches.has(IMAGE_CACHE_NAME)).toBe(true);
+    await clearDiskImageCache();
+    expect(await caches.has(IMAGE_CACHE_NAME)).toBe(false);
+    // Emptying an empty cache is fine too.
+    await expect(clearDiskImageCache()).resolves.toBeUndefined();
+  });
+
+  it('clearMemoryImageCache empties the memory cache the image views use', async () => {
+    const host = mount(<NetworkImage url={GOOD + '?memory'} fallback={standIn} />);
+    await until(() => host.querySelector('img') !== null, 'the image');
+    clearMemoryImageCache();
+    const again = mount(<NetworkImage url={GOOD + '?memory'} fallback={standIn} />);
+    // Not cached any more: the stand-in first, then it is loaded again.
+    expect(again.querySelector('img')).toBeNull();
+    await until(() => again.querySelector('img') !== null, 'the image loaded again');
+  });
+});
