@@ -1,0 +1,111 @@
+// hls.js plays HLS through Media Source Extensions. The library is loaded on first use.
+import type HlsType from 'hls.js';
+import type { ErrorData, HlsConfig } from 'hls.js';
+import type { Engine, EngineStart } from './engine.ts';
+import { clearMediaSource } from './engine.ts';
+import { hlsBufferConfig } from './buffer_settings.ts';
+import { ErrorCode, type EngineFailure } from './playback_errors.ts';
+
+let library: Promise<typeof HlsType> | null = null;
+
+export function loadHls(): Promise<typeof HlsType> {
+  library ??= import('hls.js').then((m) => m.default);
+  // A failed load (offline, a chunk gone after an update) may succeed next time.
+  library.catch(() => (library = null));
+  return library;
+}
+
+/** Media recoveries before the engine gives the stream to the next engine. */
+const MEDIA_RECOVERIES = 2;
+/** Fragment-loading restarts before a network failure is reported. */
+const NETWORK_RECOVERIES = 1;
+/** Recoveries are counted again once the stream has run this long without a fatal error. */
+const RECOVERY_MEMORY_MS = 10_000;
+
+export async function startHlsEngine(start: EngineStart): Promise<Engine> {
+  const Hls = await loadHls();
+  const { media, url, settings, host } = start;
+  if (!Hls.isSupported()) {
+    // Thrown: the player moves on to the next engine.
+    throw new Error('engine not supported here');
+  }
+  const config: Partial<HlsConfig> = {
+    ...hlsBufferConfig(settings),
+    startPosition: start.startAt > 0 ? start.startAt : -1,
+  };
+  const hls = new Hls(config);
+  let destroyed = false;
+  let mediaRecoveries = 0;
+  let networkRecoveries = 0;
+  let lastRecoveryAt = 0;
+
+  const fail = (failure: EngineFailure) => {
+    if (destroyed) return;
+    host.fail(failure);
+  };
+
+  hls.on(Hls.Events.FRAG_BUFFERED, () => {
+    if (Date.now() - lastRecoveryAt > RECOVERY_MEMORY_MS) {
+      mediaRecoveries = 0;
+      networkRecoveries = 0;
+    }
+  });
+
+  hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+    if (!data.fatal || destroyed) return;
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
+      if (mediaRecoveries < MEDIA_RECOVERIES) {
+        // The second attempt also swaps the audio codec, which fixes mislabelled AAC/HE-AAC.
+        if (mediaRecoveries === 1) hls.swapAudioCodec();
+        mediaRecoveries += 1;
+        lastRecoveryAt = Date.now();
+        hls.recoverMediaError();
+        return;
+      }
+      fail({ kind: 'media', code: ErrorCode.decodingFailed });
+      return;
+    }
+    if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+      const playlist = isPlaylistError(Hls, data);
+      if (!playlist && networkRecoveries < NETWORK_RECOVERIES) {
+        networkRecoveries += 1;
+        lastRecoveryAt = Date.now();
+        hls.startLoad();
+        return;
+      }
+      fail({ kind: 'network', code: networkCode(Hls, data) });
+      return;
+    }
+    // Transmuxing and other internal failures: another engine may do better.
+    fail({ kind: 'media', code: ErrorCode.containerMalformed });
+  });
+
+  hls.attachMedia(media);
+  hls.loadSource(url);
+
+  return {
+    kind: 'hls',
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      hls.destroy();
+      clearMediaSource(media);
+    },
+  };
+}
+
+function isPlaylistError(Hls: typeof HlsType, data: ErrorData): boolean {
+  const d = Hls.ErrorDetails;
+  return [d.MANIFEST_LOAD_ERROR, d.MANIFEST_LOAD_TIMEOUT, d.MANIFEST_PARSING_ERROR, d.LEVEL_LOAD_ERROR,
+    d.LEVEL_LOAD_TIMEOUT, d.LEVEL_PARSING_ERROR, d.LEVEL_EMPTY_ERROR].includes(data.details);
+}
+
+function networkCode(Hls: typeof HlsType, data: ErrorData) {
+  const d = Hls.ErrorDetails;
+  if (data.details === d.MANIFEST_PARSING_ERROR || data.details === d.LEVEL_PARSING_ERROR) {
+    return ErrorCode.manifestMalformed;
+  }
+  if (String(data.details).endsWith('Timeout')) return ErrorCode.networkTimeout;
+  const status = data.response?.code ?? 0;
+  return status >= 400 ? ErrorCode.badHttpStatus : ErrorCode.networkFailed;
+}

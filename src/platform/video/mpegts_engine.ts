@@ -1,0 +1,126 @@
+// mpegts.js plays MPEG transport streams (and FLV) over HTTP through Media Source Extensions.
+// The library is loaded on first use.
+import type MpegtsType from 'mpegts.js';
+import type { Engine, EngineStart } from './engine.ts';
+import { clearMediaSource } from './engine.ts';
+import { mpegtsBufferConfig } from './buffer_settings.ts';
+import { streamFormat } from './engine_choice.ts';
+import { ErrorCode, type EngineFailure } from './playback_errors.ts';
+
+type Mpegts = typeof MpegtsType;
+
+let library: Promise<Mpegts> | null = null;
+
+export function loadMpegts(): Promise<Mpegts> {
+  // The package is a UMD bundle: depending on the bundler its namespace or its default is the API.
+  library ??= import('mpegts.js').then((m) => {
+    const ns = m as unknown as { default?: Mpegts & { default?: Mpegts } };
+    return (ns.default?.default ?? ns.default ?? (m as unknown as Mpegts));
+  });
+  library.catch(() => (library = null));
+  return library;
+}
+
+/** Restarts of the transmuxer after a media error before the next engine gets the stream. */
+const MEDIA_RECOVERIES = 1;
+/** Reconnections after a network error before it is reported. */
+const NETWORK_RECOVERIES = 1;
+const RECOVERY_MEMORY_MS = 10_000;
+
+let loggingQuieted = false;
+
+export async function startMpegtsEngine(start: EngineStart): Promise<Engine> {
+  const mpegts = await loadMpegts();
+  const { media, url, settings, host } = start;
+  if (!loggingQuieted) {
+    // The library logs every request, URL included; stream URLs carry the account's credentials.
+    mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false, enableInfo: false, enableDebug: false, enableVerbose: false });
+    loggingQuieted = true;
+  }
+  if (!mpegts.isSupported()) {
+    // Thrown: the player moves on to the next engine.
+    throw new Error('engine not supported here');
+  }
+  const { isLive, ...config } = mpegtsBufferConfig(settings);
+  const type = streamFormat(url) === 'flv' ? 'flv' : 'mpegts';
+  let destroyed = false;
+  let mediaRecoveries = 0;
+  let networkRecoveries = 0;
+  let lastRecoveryAt = 0;
+  let resumeAt = start.startAt;
+
+  const create = () => {
+    const p = mpegts.createPlayer({ type, isLive, url }, { ...config, isLive });
+    p.on(mpegts.Events.ERROR, onError);
+    p.attachMediaElement(media);
+    p.load();
+    return p;
+  };
+
+  const restart = () => {
+    resumeAt = isLive ? 0 : media.currentTime;
+    lastRecoveryAt = Date.now();
+    player.destroy();
+    player = create();
+    void Promise.resolve(player.play()).catch(() => {});
+  };
+
+  const fail = (failure: EngineFailure) => {
+    if (!destroyed) host.fail(failure);
+  };
+
+  function onError(errorType: string, detail: string) {
+    if (destroyed) return;
+    if (Date.now() - lastRecoveryAt > RECOVERY_MEMORY_MS) {
+      mediaRecoveries = 0;
+      networkRecoveries = 0;
+    }
+    if (errorType === mpegts.ErrorTypes.NETWORK_ERROR) {
+      if (networkRecoveries < NETWORK_RECOVERIES && detail !== mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID) {
+        networkRecoveries += 1;
+        restart();
+        return;
+      }
+      const code = detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID
+        ? ErrorCode.badHttpStatus
+        : detail === mpegts.ErrorDetails.NETWORK_TIMEOUT
+          ? ErrorCode.networkTimeout
+          : ErrorCode.networkFailed;
+      fail({ kind: 'network', code });
+      return;
+    }
+    if (errorType === mpegts.ErrorTypes.MEDIA_ERROR && mediaRecoveries < MEDIA_RECOVERIES) {
+      mediaRecoveries += 1;
+      restart();
+      return;
+    }
+    const unsupported = detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED
+      || detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED;
+    fail({ kind: 'media', code: unsupported ? ErrorCode.formatUnsupported : ErrorCode.containerMalformed });
+  }
+
+  // A decoding error of the element itself (not reported through the library).
+  const onElementError = () => {
+    if (destroyed || !media.error) return;
+    onError(mpegts.ErrorTypes.MEDIA_ERROR, mpegts.ErrorDetails.MEDIA_MSE_ERROR);
+  };
+  const onLoadedMetadata = () => {
+    if (resumeAt > 0) media.currentTime = resumeAt;
+    resumeAt = 0;
+  };
+  media.addEventListener('error', onElementError);
+  media.addEventListener('loadedmetadata', onLoadedMetadata);
+  let player = create();
+
+  return {
+    kind: 'mpegts',
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      media.removeEventListener('error', onElementError);
+      media.removeEventListener('loadedmetadata', onLoadedMetadata);
+      player.destroy();
+      clearMediaSource(media);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// Textures of the web player: one video element per texture id. The player plugin creates and
+// releases them; the texture view shows the element of an id.
+
+const elements = new Map<number, HTMLVideoElement>();
+const watchers = new Set<() => void>();
+let nextId = 1;
+
+export function createTexture(): { id: number; element: HTMLVideoElement } {
+  const id = nextId++;
+  const element = document.createElement('video');
+  element.className = 'texture-video';
+  element.playsInline = true;
+  element.disableRemotePlayback = true;
+  element.controls = false;
+  element.setAttribute('data-texture-id', String(id));
+  elements.set(id, element);
+  notify();
+  return { id, element };
+}
+
+export function textureElement(id: number): HTMLVideoElement | undefined {
+  return elements.get(id);
+}
+
+export function releaseTexture(id: number): void {
+  const element = elements.get(id);
+  if (!element) return;
+  elements.delete(id);
+  element.remove();
+  notify();
+}
+
+/** Calls `cb` whenever a texture appears or goes; returns the unsubscribe. */
+export function watchTextures(cb: () => void): () => void {
+  watchers.add(cb);
+  return () => watchers.delete(cb);
+}
+
+function notify(): void {
+  for (const cb of [...watchers]) cb();
+}

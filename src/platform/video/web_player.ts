@@ -1,0 +1,197 @@
+// One player per texture: drives its video element with the engine the URL calls for, falls back
+// to the next engine when one cannot decode the stream, and reports through the player's events.
+import type { Engine, EngineFactory } from './engine.ts';
+import { engineOrder, type EngineCapabilities, type EngineKind } from './engine_choice.ts';
+import type { PlaybackSettings } from './buffer_settings.ts';
+import { MediaReporter, type PlayerEventMap } from './media_reporter.ts';
+import { ErrorCode, errorMessage, type EngineFailure } from './playback_errors.ts';
+
+export interface WebPlayerDeps {
+  engines: Record<EngineKind, EngineFactory>;
+  capabilities: () => EngineCapabilities;
+  now?: () => number;
+}
+
+export class WebPlayer {
+  private _settings: PlaybackSettings;
+  private _engine: Engine | null = null;
+  private _order: EngineKind[] = [];
+  private _url = '';
+  private _isLive = false;
+  /** Bumped by every open/configure/dispose so that late work of an older stream is dropped. */
+  private _generation = 0;
+  private _wantPlay = false;
+  private _disposed = false;
+  private _emit: ((event: PlayerEventMap) => void) | null = null;
+  private readonly _reporter: MediaReporter;
+  private _unmuteOnInput: (() => void) | null = null;
+
+  constructor(
+    readonly media: HTMLVideoElement,
+    settings: PlaybackSettings,
+    private readonly deps: WebPlayerDeps,
+  ) {
+    this._settings = settings;
+    this._reporter = new MediaReporter((event) => this._send(event), deps.now);
+  }
+
+  /** Where the events go while the app listens; nothing is queued while nobody does. */
+  setEventSink(emit: ((event: PlayerEventMap) => void) | null): void {
+    this._emit = emit;
+  }
+
+  get settings(): PlaybackSettings {
+    return this._settings;
+  }
+
+  get engineKind(): EngineKind | null {
+    return this._engine?.kind ?? null;
+  }
+
+  /** New buffer settings: the current stream stops; the next open uses them. */
+  configure(settings: PlaybackSettings): void {
+    this._settings = settings;
+    this._generation += 1;
+    this._teardown();
+    this._reporter.stop();
+  }
+
+  /** Opens a stream and plays it as soon as it can. */
+  async open(url: string, isLive: boolean): Promise<void> {
+    if (this._disposed) return;
+    const generation = ++this._generation;
+    this._teardown();
+    this._url = url;
+    this._isLive = isLive;
+    this._wantPlay = true;
+    this._order = engineOrder(url, isLive, this.deps.capabilities());
+    this._reporter.start(this.media, isLive);
+    await this._startNext(generation, 0);
+  }
+
+  play(): void {
+    if (this._disposed) return;
+    this._wantPlay = true;
+    if (this._engine) this._playElement();
+  }
+
+  pause(): void {
+    if (this._disposed) return;
+    this._wantPlay = false;
+    this.media.pause();
+  }
+
+  seekTo(positionMs: number): void {
+    if (this._disposed || !this._engine || !Number.isFinite(positionMs)) return;
+    this.media.currentTime = Math.max(0, positionMs) / 1000;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._generation += 1;
+    this._teardown();
+    this._reporter.stop();
+    this._emit = null;
+    this._unmuteOnInput?.();
+  }
+
+  private async _startNext(generation: number, startAt: number): Promise<void> {
+    const kind = this._order.shift();
+    if (!kind) {
+      this._report({ kind: 'media', code: ErrorCode.formatUnsupported });
+      return;
+    }
+    // A failure can arrive before the factory has returned (a library that refuses at once).
+    let started: Engine | null = null;
+    let early: EngineFailure | null = null;
+    const fail = (failure: EngineFailure) => {
+      if (started) this._onEngineFailure(generation, started, failure);
+      else early ??= failure;
+    };
+    let engine: Engine;
+    try {
+      engine = await this.deps.engines[kind]({
+        media: this.media,
+        url: this._url,
+        settings: { ...this._settings, isLive: this._isLive },
+        startAt,
+        host: { fail },
+      });
+    } catch {
+      // The library could not be loaded or refused the stream: as if it could not decode it.
+      if (generation === this._generation) await this._startNext(generation, startAt);
+      return;
+    }
+    if (generation !== this._generation) {
+      engine.destroy();
+      return;
+    }
+    started = engine;
+    this._engine = engine;
+    if (early) {
+      this._onEngineFailure(generation, engine, early);
+      return;
+    }
+    if (this._wantPlay) this._playElement();
+  }
+
+  private _onEngineFailure(generation: number, engine: Engine, failure: EngineFailure): void {
+    if (generation !== this._generation || this._engine !== engine) return;
+    if (failure.kind === 'media' && this._order.length > 0) {
+      // Handed to the next engine where the picture stopped; the app only sees buffering.
+      const resumeAt = this._isLive ? 0 : this.media.currentTime;
+      this._teardown();
+      this._reporter.rebind(this.media);
+      void this._startNext(generation, resumeAt);
+      return;
+    }
+    this._teardown();
+    this._report(failure);
+  }
+
+  private _report(failure: EngineFailure): void {
+    this._reporter.fail();
+    this._send({ type: 'error', message: errorMessage(failure.code), code: failure.code });
+  }
+
+  private _teardown(): void {
+    const engine = this._engine;
+    this._engine = null;
+    engine?.destroy();
+  }
+
+  private _playElement(): void {
+    const media = this.media;
+    const attempt = media.play();
+    if (!attempt) return;
+    attempt.catch((error: unknown) => {
+      // Without a user gesture the engine may refuse sound: play muted, and give the sound back
+      // at the user's next key press or tap.
+      if ((error as { name?: string })?.name !== 'NotAllowedError' || media.muted || this._disposed) return;
+      media.muted = true;
+      void media.play()?.catch(() => {});
+      this._armUnmute();
+    });
+  }
+
+  private _armUnmute(): void {
+    if (this._unmuteOnInput || typeof window === 'undefined') return;
+    const unmute = () => {
+      this.media.muted = false;
+      remove();
+    };
+    const remove = () => {
+      window.removeEventListener('keydown', unmute, true);
+      window.removeEventListener('pointerdown', unmute, true);
+      this._unmuteOnInput = null;
+    };
+    window.addEventListener('keydown', unmute, true);
+    window.addEventListener('pointerdown', unmute, true);
+    this._unmuteOnInput = remove;
+  }
+
+  private _send(event: PlayerEventMap): void {
+    if (!this._disposed) this._emit?.(event);
+  }
+}
