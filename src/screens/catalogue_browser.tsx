@@ -1,0 +1,447 @@
+// The category browser shared by the live TV, movies and series tabs: the categories column, the
+// search field and the content grid, the load, the filter and the favourites. Each tab's screen state
+// extends this class and supplies its catalogue kind, its requests, its card and its open action.
+import type { ComponentChildren, VNode } from 'preact';
+import { createRef } from 'preact';
+import { State } from '../ui/state.ts';
+import { FocusHandle } from '../ui/focus.ts';
+import { onKeyDown } from '../ui/keys.ts';
+import { showKeyboard, hideKeyboard } from '../platform/system_ui.ts';
+import { LazyGrid } from '../ui/lazy_grid.tsx';
+import { LazyList } from '../ui/lazy_list.tsx';
+import { AppProviderContext, type AppProvider } from '../providers/app_provider.ts';
+import { ApiException, type ApiService } from '../services/api_service.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { ContentUtils } from '../utils/content_utils.ts';
+import type { Category } from '../models/category.ts';
+import type { FocusHandle as NavAnchor } from '../ui/focus.ts';
+import { ContentCategoryItem, ContentErrorState, ContentRefreshButton } from '../widgets/content_widgets.tsx';
+import { ContentIcon } from '../widgets/content_icons.tsx';
+import {
+  ALL_LABEL,
+  CatalogueIndex,
+  FAVORITES_KEY,
+  FAVORITES_LABEL,
+  MSG_UNEXPECTED_LOAD_ERROR,
+  applyFavoriteFlip,
+  type CatalogueShape,
+} from './catalogue_index.ts';
+import './catalogue_browser.css';
+
+export type CatalogueKind = 'live' | 'movies' | 'series';
+
+export interface BrowserProps {
+  /** Focus handle on the home screen's first tab button; Up from the search field goes there. */
+  navAnchor: NavAnchor;
+}
+
+export const CATEGORIES_CAPTION = 'CATEGORÍAS';
+export const NO_RESULTS = 'Sin resultados';
+const GRID_COLUMNS = 4;
+const GRID_GAP = 12;
+/** Estimated height of one category row, for the windowed list before it is measured. */
+const CATEGORY_ROW_ESTIMATE = 38;
+
+/** Lets the UI loop draw and take input between slices of a long computation. */
+function yieldToUi(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** What a tab tells the shared browser about its catalogue. */
+export interface CatalogueSource<T> {
+  kind: CatalogueKind;
+  searchHint: string;
+  /** Width to height of a grid cell. */
+  cellAspect: number;
+  /** Size of the favourite heart over a cell. */
+  heartSize: number;
+  shape: CatalogueShape<T>;
+  /** The category and item requests of one load, started together. */
+  request(api: ApiService): [Promise<Category[]>, Promise<T[]>];
+}
+
+export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserProps> extends State<P> {
+  static contextType = AppProviderContext;
+  declare context: AppProvider | null;
+
+  protected abstract readonly source: CatalogueSource<T>;
+
+  /** The loaded catalogue; replaced as a whole by each successful load. */
+  protected index: CatalogueIndex<T> = CatalogueIndex.empty<T>();
+  /** What the grid shows, recomputed by `_applyFilter`. */
+  protected filtered: T[] = [];
+
+  selectedCategoryId: string | null = null;
+  isLoading = true;
+  loadInProgress = false;
+  errorMessage: string | null = null;
+  searchText = '';
+  favoriteIds: ReadonlySet<string> = new Set<string>();
+  lastParentalEnabled: boolean | null = null;
+  searchEditing = false;
+
+  readonly searchFocus = this.own(new FocusHandle());
+  readonly allCategoryFocus = this.own(new FocusHandle());
+  readonly firstCardFocus = this.own(new FocusHandle());
+
+  protected readonly grid = createRef<LazyGrid>();
+
+  get categories(): readonly Category[] {
+    return this.index.categories as readonly Category[];
+  }
+
+  get categoryCounts(): ReadonlyMap<string, number> {
+    return this.index.categoryCounts;
+  }
+
+  protected get provider(): AppProvider | null {
+    return this.context;
+  }
+
+  /** The card of one grid cell; `focusAnchor` is given to the cell at position 0 only. */
+  protected abstract renderCard(item: T, focusAnchor: FocusHandle | undefined): VNode;
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    const provider = this.provider;
+    if (provider) this.addCleanup(provider.addListener(() => this._onLoginStateChange()));
+    this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
+    void this._loadAll();
+  }
+
+  // ---- loading ----------------------------------------------------------------------------
+
+  async _loadAll(): Promise<void> {
+    if (this.loadInProgress) return;
+    this.loadInProgress = true;
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.selectedCategoryId = null;
+    // The grid keeps its old content until the new catalogue is in.
+    this.searchText = '';
+    this.rebuild();
+
+    const api = this.provider?.apiService ?? null;
+    if (!api) {
+      this.loadInProgress = false;
+      this.isLoading = false;
+      this.rebuild();
+      return;
+    }
+    try {
+      const [categoriesRequest, itemsRequest] = this.source.request(api);
+      const [categories, items, favorites] = await Promise.all([
+        categoriesRequest,
+        itemsRequest,
+        StorageService.getFavorites(this.source.kind),
+      ]);
+      if (!this.mounted) return;
+      // Sorting and indexing 100,000 records is cut into slices so the UI loop keeps drawing.
+      const index = await CatalogueIndex.buildInSlices(categories, items, this.source.shape, ContentUtils.isAdult, yieldToUi);
+      if (!this.mounted) return;
+      this.index = index;
+      this.favoriteIds = favorites;
+      this._applyFilter();
+      this.grid.current?.scrollToTop();
+    } catch (error) {
+      if (!this.mounted) return;
+      this.errorMessage = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;
+      this.rebuild();
+    } finally {
+      if (this.mounted) {
+        this.isLoading = false;
+        this.loadInProgress = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  // ---- filtering, categories, favourites ----------------------------------------------------
+
+  _applyFilter(): void {
+    this.filtered = this.index.filter({
+      selectedCategoryId: this.selectedCategoryId,
+      favoriteIds: this.favoriteIds,
+      parentalEnabled: this.provider?.parentalEnabled ?? false,
+      searchText: this.searchText,
+    });
+    this.rebuild();
+  }
+
+  _selectCategory(key?: string | null): void {
+    this.selectedCategoryId = key ?? null;
+    this.searchText = '';
+    this._applyFilter();
+    this.grid.current?.scrollToTop();
+  }
+
+  async _toggleFavorite(id: string): Promise<void> {
+    let isFavoriteNow: boolean;
+    try {
+      isFavoriteNow = await StorageService.toggleFavorite(this.source.kind, id);
+    } catch {
+      // The store refused: marks, heart and grid stay as they were.
+      return;
+    }
+    if (!this.mounted) return;
+    const focusedCell = this.focusedCellIndex();
+    const next = applyFavoriteFlip(this.favoriteIds, this.selectedCategoryId, id, isFavoriteNow);
+    this.favoriteIds = next.favoriteIds;
+    this.selectedCategoryId = next.selectedCategoryId;
+    this._applyFilter();
+    if (focusedCell !== null) this.keepGridFocus(focusedCell);
+  }
+
+  _buildVisibleCategories(parentalEnabled: boolean): readonly Category[] {
+    return this.index.visibleCategories(parentalEnabled) as readonly Category[];
+  }
+
+  _buildTotalVisible(parentalEnabled: boolean): number {
+    return this.index.totalVisible(parentalEnabled);
+  }
+
+  _buildFavCount(parentalEnabled: boolean): number {
+    return this.index.favCount(parentalEnabled, this.favoriteIds);
+  }
+
+  /**
+   * A favourite removed from the favourites view takes its card away. The grid keeps focus at the
+   * same position by itself; when no card is left, focus goes to the "Todos" row instead of nowhere.
+   */
+  private keepGridFocus(previousIndex: number): void {
+    this.setTimer(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      if (this.filtered.length > 0) this.grid.current?.focusCell(Math.min(previousIndex, this.filtered.length - 1));
+      else this.allCategoryFocus.requestFocus();
+    }, 0);
+  }
+
+  private focusedCellIndex(): number | null {
+    const active = document.activeElement as HTMLElement | null;
+    const cell = active?.closest?.('[data-index]') as HTMLElement | null;
+    if (!cell || !this.base || !(this.base as HTMLElement).contains(cell)) return null;
+    const index = Number(cell.dataset.index);
+    return Number.isInteger(index) ? index : null;
+  }
+
+  // ---- login state ------------------------------------------------------------------------
+
+  private _onLoginStateChange(): void {
+    const parental = this.provider?.parentalEnabled ?? false;
+    const changed = this.lastParentalEnabled !== null && this.lastParentalEnabled !== parental;
+    this.lastParentalEnabled = parental;
+    if (changed) this._applyFilter();
+    else this.rebuild();
+  }
+
+  // ---- search field -----------------------------------------------------------------------
+
+  private readonly onSearchKey = onKeyDown((key, event) => {
+    if (event.key === 'Escape' || event.key === 'Esc') {
+      this.searchText = '';
+      this._applyFilter();
+      this.searchEditing = false;
+      this.searchFocus.element?.blur();
+      return true;
+    }
+    switch (key) {
+      case 'Up':
+        this.props.navAnchor.requestFocus();
+        return true;
+      case 'Down':
+        this.focusFirstCard();
+        return true;
+      case 'Left':
+        if (this.searchEditing) return false;
+        this.allCategoryFocus.requestFocus();
+        return true;
+      case 'Select':
+        if (this.searchEditing) return false;
+        this.searchEditing = true;
+        this.afterFrame(() => {
+          if (this.searchFocus.hasFocus) showKeyboard(this.searchFocus.element ?? undefined);
+        });
+        return true;
+      default:
+        return false;
+    }
+  });
+
+  private focusFirstCard(): void {
+    if (this.filtered.length === 0) return;
+    if (this.firstCardFocus.element?.isConnected) this.firstCardFocus.requestFocus();
+    else this.grid.current?.focusCell(0);
+  }
+
+  private _onSearchFocusChange(hasFocus: boolean): void {
+    if (hasFocus) {
+      if (this.searchEditing) return;
+      this.afterFrame(() => {
+        if (this.searchFocus.hasFocus && !this.searchEditing) hideKeyboard();
+      });
+      return;
+    }
+    // Raising the keyboard may blur and refocus the field at once; only a real loss of focus ends
+    // the editing.
+    queueMicrotask(() => {
+      if (this.mounted && !this.searchFocus.hasFocus) this.searchEditing = false;
+    });
+  }
+
+  private readonly onSearchPointer = () => {
+    this.searchEditing = true;
+  };
+
+  private readonly onSearchInput = (event: Event) => {
+    this.searchText = (event.currentTarget as HTMLInputElement).value;
+    this._applyFilter();
+    this.grid.current?.scrollToTop();
+  };
+
+  /** Runs fn after the current frame has been drawn, if the screen is still shown. */
+  private afterFrame(fn: () => void): void {
+    requestAnimationFrame(() => {
+      this.setTimer(() => {
+        if (this.mounted) fn();
+      }, 0);
+    });
+  }
+
+  // ---- view -------------------------------------------------------------------------------
+
+  render() {
+    const parental = this.provider?.parentalEnabled ?? false;
+    return (
+      <div class={`catalogue-browser catalogue-${this.source.kind}`}>
+        <aside class="catalogue-column">{this.isLoading ? <Spinner /> : this.renderColumn(parental)}</aside>
+        <section class="catalogue-main">
+          {this.renderSearchField()}
+          <div class="catalogue-content">{this.renderContent()}</div>
+        </section>
+      </div>
+    );
+  }
+
+  private renderColumn(parental: boolean): ComponentChildren {
+    const favCount = this._buildFavCount(parental);
+    const visible = this._buildVisibleCategories(parental);
+    const selected = this.selectedCategoryId;
+    return (
+      <>
+        <div class="catalogue-column-header">
+          <span class="catalogue-column-caption">{CATEGORIES_CAPTION}</span>
+          <ContentRefreshButton onRefresh={() => void this._loadAll()} />
+        </div>
+        <ContentCategoryItem
+          label={ALL_LABEL}
+          count={this._buildTotalVisible(parental)}
+          selected={selected === null}
+          onTap={() => this._selectCategory()}
+          focusAnchor={this.allCategoryFocus}
+        />
+        {favCount >= 1 && (
+          <ContentCategoryItem
+            label={FAVORITES_LABEL}
+            count={favCount}
+            selected={selected === FAVORITES_KEY}
+            onTap={() => this._selectCategory(FAVORITES_KEY)}
+          />
+        )}
+        <div class="catalogue-divider" />
+        <LazyList
+          class="catalogue-category-list"
+          count={visible.length}
+          estimateSize={CATEGORY_ROW_ESTIMATE}
+          renderItem={(i) => {
+            const category = visible[i];
+            return (
+              <ContentCategoryItem
+                label={category.categoryName}
+                count={this.index.categoryCounts.get(category.categoryId) ?? 0}
+                selected={category.categoryId === selected}
+                onTap={() => this._selectCategory(category.categoryId)}
+              />
+            );
+          }}
+        />
+      </>
+    );
+  }
+
+  private renderSearchField(): VNode {
+    return (
+      <label class="catalogue-search">
+        <ContentIcon name="search" size={18} class="catalogue-search-icon" />
+        <input
+          ref={this.searchFocus.ref}
+          class="catalogue-search-input"
+          type="text"
+          enterKeyHint="search"
+          autocomplete="off"
+          spellcheck={false}
+          placeholder={this.source.searchHint}
+          value={this.searchText}
+          onInput={this.onSearchInput}
+          onKeyDown={this.onSearchKey}
+          onPointerDown={this.onSearchPointer}
+        />
+      </label>
+    );
+  }
+
+  private renderContent(): ComponentChildren {
+    const items = this.filtered;
+    if (this.isLoading && items.length === 0) return <Spinner />;
+    if (this.errorMessage !== null && this.index.items.length === 0) {
+      return <ContentErrorState message={this.errorMessage} onRetry={() => void this._loadAll()} />;
+    }
+    if (items.length > 0) {
+      const { shape, cellAspect, heartSize } = this.source;
+      return (
+        <LazyGrid
+          ref={this.grid}
+          class="catalogue-grid"
+          count={items.length}
+          columns={GRID_COLUMNS}
+          aspect={cellAspect}
+          gap={GRID_GAP}
+          renderCell={(i) => {
+            const item = items[i];
+            return (
+              <div class="catalogue-cell">
+                {this.renderCard(item, i === 0 ? this.firstCardFocus : undefined)}
+                <FavoriteHeart on={this.favoriteIds.has(shape.id(item))} size={heartSize} />
+              </div>
+            );
+          }}
+        />
+      );
+    }
+    return <div class="catalogue-empty">{NO_RESULTS}</div>;
+  }
+}
+
+function Spinner() {
+  return (
+    <div class="catalogue-spinner">
+      <div class="progress-circle" />
+    </div>
+  );
+}
+
+/** The heart over a cell's top-right corner; filled and outline layers cross-fade. */
+function FavoriteHeart(props: { on: boolean; size: number }) {
+  return (
+    <span class={`catalogue-heart${props.on ? ' on' : ''}`} aria-hidden="true">
+      <ContentIcon name="heart" size={props.size} class="catalogue-heart-filled" />
+      <ContentIcon name="heart-outline" size={props.size} class="catalogue-heart-outline" />
+    </span>
+  );
+}
