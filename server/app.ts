@@ -2,12 +2,33 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import { registerForwarding } from './forward.ts';
+import { redactUrl, credentialsOf } from './redact.ts';
 
 export interface AppServerOptions {
   /** Folder of the built app (vite build output). */
   distDir?: string;
-  /** Log requests (URLs are redacted before they reach the log). */
-  logger?: boolean;
+  /** Log requests (URLs are redacted before they reach the log); a stream receives the JSON lines. */
+  logger?: boolean | { stream?: Writable; level?: string };
+  /** Base URL of the provider whose player API and streams are forwarded (no trailing slash). */
+  upstream?: string;
+}
+
+function loggerOptions(option: AppServerOptions['logger']) {
+  if (!option) return false;
+  const { stream, level } = option === true ? {} : option;
+  return {
+    level: level ?? 'info',
+    ...(stream ? { stream } : {}),
+    // Every URL a log line holds goes through the redaction first.
+    serializers: {
+      req(req: { method?: string; url?: string; ip?: string }) {
+        const url = req.url ?? '';
+        return { method: req.method, url: redactUrl(url, credentialsOf(url)), remoteAddress: req.ip };
+      },
+    },
+  };
 }
 
 // Scripts only from our own origin; media and images may come from the provider's hosts (through
@@ -27,7 +48,14 @@ export const CONTENT_SECURITY_POLICY = [
 
 export function buildAppServer(options: AppServerOptions = {}): FastifyInstance {
   const distDir = resolve(options.distDir ?? 'dist');
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: loggerOptions(options.logger) });
+
+  // Only origin-form targets ("/path"): an absolute-form or authority-like target could name
+  // another host, which this server never talks to.
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    if (!url.startsWith('/') || url.startsWith('//')) await reply.code(400).type('text/plain').send('Bad request');
+  });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
@@ -48,6 +76,6 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     });
   }
 
-  // Forwarding of the player API and the stream paths to the provider is registered here.
+  if (options.upstream) registerForwarding(app, { upstream: options.upstream });
   return app;
 }
