@@ -1,0 +1,24 @@
+import { readText, type JsonObject } from './json_values.ts';
+
+export interface CategoryFields {
+  readonly categoryId: string;
+  readonly categoryName: string;
+}
+
+/** One category of a catalogue (live, movies or series). */
+export class Category implements CategoryFields {
+  readonly categoryId: string;
+  readonly categoryName: string;
+
+  constructor(fields: CategoryFields) {
+    this.categoryId = fields.categoryId;
+    this.categoryName = fields.categoryName;
+  }
+
+  static fromJson(json: JsonObject): Category {
+    return new Category({
+      categoryId: readText(json, 'category_id'),
+      categoryName: readText(json, 'category_name'),
+    });
+  }
+}

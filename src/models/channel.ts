@@ -1,0 +1,38 @@
+import { readInt, readText, type JsonObject } from './json_values.ts';
+
+export interface ChannelFields {
+  readonly streamId: string;
+  readonly name: string;
+  readonly streamIcon: string;
+  readonly categoryId: string;
+  readonly num: number;
+}
+
+/** A live channel. */
+export class Channel implements ChannelFields {
+  readonly streamId: string;
+  readonly name: string;
+  /** Logo URL. */
+  readonly streamIcon: string;
+  readonly categoryId: string;
+  /** Channel number. */
+  readonly num: number;
+
+  constructor(fields: ChannelFields) {
+    this.streamId = fields.streamId;
+    this.name = fields.name;
+    this.streamIcon = fields.streamIcon;
+    this.categoryId = fields.categoryId;
+    this.num = fields.num;
+  }
+
+  static fromJson(json: JsonObject): Channel {
+    return new Channel({
+      streamId: readText(json, 'stream_id'),
+      name: readText(json, 'name'),
+      streamIcon: readText(json, 'stream_icon'),
+      categoryId: readText(json, 'category_id'),
+      num: readInt(json, 'num'),
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import { readInt, readText, type JsonObject } from './json_values.ts';
+
+export interface EpisodeFields {
+  readonly id: string;
+  readonly title: string;
+  readonly containerExtension: string;
+  readonly episodeNum: number;
+}
+
+/** One episode of a series season. */
+export class Episode implements EpisodeFields {
+  readonly id: string;
+  readonly title: string;
+  readonly containerExtension: string;
+  readonly episodeNum: number;
+
+  constructor(fields: EpisodeFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.containerExtension = fields.containerExtension;
+    this.episodeNum = fields.episodeNum;
+  }
+
+  static fromJson(json: JsonObject): Episode {
+    return new Episode({
+      id: readText(json, 'id'),
+      title: readText(json, 'title'),
+      containerExtension: readText(json, 'container_extension', 'mp4'),
+      episodeNum: readInt(json, 'episode_num'),
+    });
+  }
+}

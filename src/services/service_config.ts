@@ -1,0 +1,10 @@
+/**
+ * The fixed service base URL: the build setting when one was given, else the origin the app was
+ * loaded from (the app server, which forwards to the provider).
+ */
+export function serviceBaseUrl(): string {
+  const configured = typeof __SERVICE_BASE_URL__ === 'string' ? __SERVICE_BASE_URL__.trim() : '';
+  // Every request URL is built by appending "/..." to this value.
+  if (configured !== '') return configured.replace(/\/+$/, '');
+  return globalThis.location.origin;
+}
