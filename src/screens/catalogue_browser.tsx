@@ -299,6 +299,11 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     this.searchEditing = true;
   };
 
+  /** The field keeps the keyboard down on focus; a tap is what raises it. */
+  private readonly onSearchClick = () => {
+    if (this.searchEditing) showKeyboard(this.searchFocus.element ?? undefined);
+  };
+
   private readonly onSearchInput = (event: Event) => {
     this.searchText = (event.currentTarget as HTMLInputElement).value;
     this._applyFilter();
@@ -391,6 +396,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           onInput={this.onSearchInput}
           onKeyDown={this.onSearchKey}
           onPointerDown={this.onSearchPointer}
+          onClick={this.onSearchClick}
         />
       </label>
     );

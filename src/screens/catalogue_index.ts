@@ -36,10 +36,8 @@ export interface FilterQuery {
   searchText: string;
 }
 
-const INT64_MAX = 9223372036854775807;
-
 function isSpace(code: number): boolean {
-  return code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0xfeff || code === 0x2028 || code === 0x2029 || code === 0x3000 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x202f || code === 0x205f;
+  return code === 32 || (code >= 9 && code <= 13) || code === 0x85 || code === 0xa0 || code === 0xfeff || code === 0x2028 || code === 0x2029 || code === 0x3000 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x202f || code === 0x205f;
 }
 
 function hexDigit(code: number): number {
@@ -49,10 +47,10 @@ function hexDigit(code: number): number {
 }
 
 /**
- * The whole-number parse of catalogue texts: optional white space, an optional sign, decimal digits or
- * 0x and hexadecimal digits, optional white space. Null when the text is not a whole number (or does
- * not fit 64 bits). The value is a double: exact up to 2^53, which is all ordering needs.
- * Written as a character loop because it runs once per item of a 100,000-item catalogue.
+ * The whole-number parse of catalogue texts, the same rule as `wholeNumber` of the record readers
+ * (optional white space, an optional sign, decimal digits or 0x and hexadecimal digits, optional
+ * white space; null beyond 2^53 - 1), written as a character loop because the newest-first order
+ * runs it once per item of a 100,000-item catalogue.
  */
 export function parseWholeNumber(text: string): number | null {
   let start = 0;
@@ -81,7 +79,7 @@ export function parseWholeNumber(text: string): number | null {
       value = value * 10 + d;
     }
   }
-  if (value > INT64_MAX) return null;
+  if (!Number.isSafeInteger(value)) return null;
   return negative ? -value : value;
 }
 

@@ -8,6 +8,7 @@ import {
   type CatalogueShape,
   type FilterQuery,
 } from '../../src/screens/catalogue_index.ts';
+import { wholeNumber } from '../../src/models/json_values.ts';
 
 interface Item {
   id: string;
@@ -224,7 +225,13 @@ describe('whole-number parse', () => {
     ['12a', null],
     ['0x', null],
     ['99999999999999999999', null],
-  ])('%j gives %s', (text, expected) => {
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['\u00a012\u0085', 12],
+    ['1 2', null],
+    ['+-1', null],
+  ])('%j gives %s, as the record readers parse it', (text, expected) => {
     expect(parseWholeNumber(text)).toBe(expected);
+    expect(wholeNumber(text)).toBe(expected);
   });
 });
