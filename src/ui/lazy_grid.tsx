@@ -1,0 +1,176 @@
+// Lazily built grid: only the rows near the viewport are in the DOM (windowed with
+// @tanstack/virtual-core through virtualizer.ts). Arrow moves inside the grid are computed by
+// position (±1, ±columns); at the grid's edges the key bubbles to the key router, whose spatial
+// traversal leaves the grid for the neighbouring control.
+//
+// Cells: `renderCell(index)` draws the content. When that content has its own focusable control
+// (a card with tabIndex), that control is the cell's focus stop; otherwise the cell wrapper is
+// (tabIndex=0). Either way the wrapper carries `data-index`.
+import { Component, type VNode } from 'preact';
+import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, type WindowedFocusProps } from './virtualizer.ts';
+import './lazy.css';
+
+/** Rows rendered above and below the visible ones: room for a held key between two renders. */
+export const GRID_OVERSCAN_ROWS = 2;
+/** Space kept around the cells so focus glows are not cut by the scroll edge. */
+export const GRID_EDGE_PADDING = 10;
+
+/** What a ref to the grid offers its screen. */
+export interface LazyGridApi {
+  focusCell(index: number): void;
+  scrollToTop(): void;
+  readonly focusedIndex: number;
+}
+
+export interface LazyGridProps extends WindowedFocusProps {
+  columns?: number;
+  /** Width to height of a cell: 1 square, 0.65 portrait. */
+  aspect?: number;
+  gap?: number;
+  renderCell: (index: number) => VNode;
+  getKey?: (index: number) => string;
+  class?: string;
+}
+
+interface CellProps {
+  index: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  renderCell: (index: number) => VNode;
+}
+
+// A cell re-renders only when its place or its content source changes, so a scroll that only
+// moves the window does not rebuild the cells that stay.
+class GridCell extends Component<CellProps> {
+  shouldComponentUpdate(next: CellProps): boolean {
+    const p = this.props;
+    return next.index !== p.index || next.renderCell !== p.renderCell || next.x !== p.x || next.y !== p.y || next.w !== p.w || next.h !== p.h;
+  }
+
+  render() {
+    const { index, x, y, w, h, renderCell } = this.props;
+    return (
+      <div class="lazy-grid__cell" data-index={index} style={{ transform: `translate(${x}px, ${y}px)`, width: `${w}px`, height: `${h}px` }}>
+        {renderCell(index)}
+      </div>
+    );
+  }
+}
+
+export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }> implements LazyGridApi {
+  state = { width: 0 };
+  private resizeObserver: ResizeObserver | null = null;
+  private rowSize = 0;
+
+  protected readonly window: VirtualWindow = new VirtualWindow(this.windowOptions(), () => this.forceUpdate());
+
+  private get columns(): number {
+    return Math.max(1, Math.trunc(this.props.columns ?? 4));
+  }
+
+  private get gap(): number {
+    return this.props.gap ?? 12;
+  }
+
+  private cellWidth(width: number): number {
+    const inner = width - 2 * GRID_EDGE_PADDING - this.gap * (this.columns - 1);
+    return Math.max(0, inner / this.columns);
+  }
+
+  private windowOptions(): WindowOptions {
+    const width = this.state?.width ?? 0;
+    const aspect = this.props.aspect && this.props.aspect > 0 ? this.props.aspect : 1;
+    const rowSize = width > 0 ? this.cellWidth(width) / aspect : 1;
+    if (this.rowSize !== 0 && rowSize !== this.rowSize) queueMicrotask(() => this.window.remeasure());
+    this.rowSize = rowSize;
+    return {
+      count: Math.ceil(Math.max(0, this.props.count) / this.columns),
+      size: () => this.rowSize,
+      gap: this.gap,
+      overscan: GRID_OVERSCAN_ROWS,
+      paddingStart: GRID_EDGE_PADDING,
+      paddingEnd: GRID_EDGE_PADDING,
+    };
+  }
+
+  protected neighbour(index: number, direction: Direction): number | null {
+    const cols = this.columns;
+    const count = this.props.count;
+    const col = index % cols;
+    switch (direction) {
+      case 'Left':
+        return col === 0 ? null : index - 1;
+      case 'Right':
+        return col === cols - 1 || index + 1 >= count ? null : index + 1;
+      case 'Up':
+        return index - cols < 0 ? null : index - cols;
+      case 'Down': {
+        if (index + cols < count) return index + cols;
+        // Into a shorter last row: its last cell, as the eye expects.
+        const lastRow = Math.floor((count - 1) / cols);
+        return Math.floor(index / cols) < lastRow ? count - 1 : null;
+      }
+    }
+  }
+
+  protected itemOf(index: number): number {
+    return Math.floor(index / this.columns);
+  }
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    const el = this.scrollEl;
+    if (!el) return;
+    this.setState({ width: el.clientWidth });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => {
+        if (this.scrollEl && this.scrollEl.clientWidth !== this.state.width) this.setState({ width: this.scrollEl.clientWidth });
+      });
+      this.resizeObserver.observe(el);
+    }
+  }
+
+  componentWillUnmount(): void {
+    this.resizeObserver?.disconnect();
+    super.componentWillUnmount();
+  }
+
+  render() {
+    this.window.setOptions(this.windowOptions());
+    const { width } = this.state;
+    const cols = this.columns;
+    const count = Math.max(0, this.props.count);
+    const cells: VNode[] = [];
+    if (width > 0) {
+      const w = this.cellWidth(width);
+      const h = this.rowSize;
+      for (const row of this.window.items()) {
+        for (let c = 0; c < cols; c++) {
+          const index = row.index * cols + c;
+          if (index >= count) break;
+          cells.push(
+            <GridCell
+              key={this.props.getKey ? this.props.getKey(index) : index}
+              index={index}
+              x={GRID_EDGE_PADDING + c * (w + this.gap)}
+              y={row.start}
+              w={w}
+              h={h}
+              renderCell={this.props.renderCell}
+            />,
+          );
+        }
+      }
+    }
+    const className = this.props.class ? `lazy-grid ${this.props.class}` : 'lazy-grid';
+    return (
+      <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
+        <div class="lazy-grid__layer" ref={this.setLayerEl} style={{ height: `${width > 0 ? this.window.totalSize() : 0}px` }}>
+          {cells}
+        </div>
+      </div>
+    );
+  }
+}

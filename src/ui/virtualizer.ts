@@ -1,0 +1,314 @@
+// Thin Preact binding over @tanstack/virtual-core, plus the focus rules the lazy grid and list
+// share: only the window of rows near the viewport is in the DOM, so focus must be kept by index,
+// not by element.
+//
+// - A D-pad move is computed from the index (the subclass says which index is the neighbour);
+//   at an edge the key is left to bubble to the key router (spatial traversal out of the view).
+// - Scrolling a move into view is written to the element and reported to the virtualizer in the
+//   same task, so holding a key never waits for scroll events; the render that follows (a
+//   microtask later) focuses the new cell if it was not in the DOM yet.
+// - When the focused cell's element is replaced (its row recycled, the list narrowed), focus is
+//   put back on the element for the same index, clamped to the new count.
+import { Component } from 'preact';
+import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
+import { remoteKey, type RemoteKey } from './keys.ts';
+
+export type Direction = 'Up' | 'Down' | 'Left' | 'Right';
+
+/** What counts as the focusable control inside a cell; a cell without one is focusable itself. */
+export const FOCUSABLE_IN_CELL = '[tabindex], button, input, select, textarea, a[href]';
+
+export interface WindowOptions {
+  /** Number of windowed items (rows of a grid, items of a list). */
+  count: number;
+  size: (index: number) => number;
+  gap: number;
+  overscan: number;
+  paddingStart: number;
+  paddingEnd: number;
+  getItemKey?: (index: number) => string | number;
+}
+
+/** One virtual-core instance bound to a scroll element owned by a Preact component. */
+export class VirtualWindow {
+  readonly core: Virtualizer<HTMLElement, HTMLElement>;
+  private el: HTMLElement | null = null;
+  private reportOffset: ((offset: number, isScrolling: boolean) => void) | null = null;
+  private unmount: (() => void) | null = null;
+
+  constructor(options: WindowOptions, onChange: () => void) {
+    this.onChange = onChange;
+    this.core = new Virtualizer(this.coreOptions(options));
+  }
+
+  private readonly onChange: () => void;
+
+  private coreOptions(o: WindowOptions) {
+    return {
+      count: o.count,
+      estimateSize: o.size,
+      gap: o.gap,
+      overscan: o.overscan,
+      paddingStart: o.paddingStart,
+      paddingEnd: o.paddingEnd,
+      getItemKey: o.getItemKey,
+      getScrollElement: () => this.el,
+      scrollToFn: elementScroll,
+      observeElementRect,
+      // Keep the offset callback, to report our own scroll writes at once (see `scrollTo`).
+      observeElementOffset: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (offset: number, isScrolling: boolean) => void) => {
+        this.reportOffset = cb;
+        const stop = observeElementOffset(instance, cb);
+        return () => {
+          if (this.reportOffset === cb) this.reportOffset = null;
+          stop?.();
+        };
+      },
+      onChange: () => this.onChange(),
+    };
+  }
+
+  setOptions(options: WindowOptions): void {
+    this.core.setOptions(this.coreOptions(options));
+  }
+
+  /** Item sizes changed (a new width): forget the sizes computed so far. */
+  remeasure(): void {
+    this.core.measure();
+  }
+
+  attach(el: HTMLElement | null): void {
+    this.el = el;
+  }
+
+  /** componentDidMount */
+  mounted(): void {
+    this.unmount = this.core._didMount();
+    this.core._willUpdate();
+  }
+
+  /** componentDidUpdate */
+  updated(): void {
+    this.core._willUpdate();
+  }
+
+  /** componentWillUnmount */
+  unmounted(): void {
+    this.unmount?.();
+    this.unmount = null;
+  }
+
+  items(): VirtualItem[] {
+    return this.core.getVirtualItems();
+  }
+
+  totalSize(): number {
+    return this.core.getTotalSize();
+  }
+
+  /** Scrolls now and tells the virtualizer in the same task, so the next render has the new range. */
+  scrollTo(offset: number): void {
+    const el = this.el;
+    if (!el) return;
+    el.scrollTop = Math.max(0, offset);
+    this.reportOffset?.(el.scrollTop, false);
+  }
+
+  /** Brings an item fully into view with the least scrolling. */
+  reveal(index: number): void {
+    if (!this.el || this.core.options.count === 0) return;
+    const target = this.core.getOffsetForIndex(index, 'auto');
+    if (target && Math.abs(target[0] - this.el.scrollTop) >= 1) this.scrollTo(target[0]);
+  }
+}
+
+/** Props every windowed view takes for focus. */
+export interface WindowedFocusProps {
+  count: number;
+  /** The index focus is at (or enters at); a change moves it there. */
+  focusIndex?: number;
+  onFocusIndex?: (index: number) => void;
+}
+
+/**
+ * Base of the lazy grid and list: owns the scroll element, keeps focus by index and moves it with
+ * the arrows. Subclasses give the neighbour of an index and the windowed item of an index.
+ */
+export abstract class WindowedFocusView<P extends WindowedFocusProps, S = {}> extends Component<P, S> {
+  protected scrollEl: HTMLElement | null = null;
+  protected layerEl: HTMLElement | null = null;
+  /** The index that has (or is about to get) focus. */
+  protected focusIdx = 0;
+  /** A move whose cell was not rendered yet: focus it after the next render. */
+  private pendingFocus = false;
+  /** Focus is in this view, or was until its element was removed. */
+  private ownsFocus = false;
+  private focusedEl: Element | null = null;
+  private lastCount = -1;
+
+  protected abstract readonly window: VirtualWindow;
+  /** The index reached from `index` by an arrow, or null at the edge (the key then bubbles). */
+  protected abstract neighbour(index: number, direction: Direction): number | null;
+  /** The windowed item (row) holding an index. */
+  protected abstract itemOf(index: number): number;
+
+  protected readonly setScrollEl = (el: HTMLElement | null): void => {
+    this.scrollEl = el;
+    this.window.attach(el);
+  };
+
+  protected readonly setLayerEl = (el: HTMLElement | null): void => {
+    this.layerEl = el;
+  };
+
+  componentDidMount(): void {
+    this.focusIdx = this.clamp(this.props.focusIndex ?? 0);
+    this.lastCount = this.props.count;
+    this.window.mounted();
+    this.afterRender();
+  }
+
+  componentDidUpdate(previous: P): void {
+    this.window.updated();
+    if (this.props.focusIndex !== undefined && this.props.focusIndex !== previous.focusIndex && this.props.focusIndex !== this.focusIdx) {
+      this.focusIdx = this.clamp(this.props.focusIndex);
+      this.window.reveal(this.itemOf(this.focusIdx));
+      if (this.ownsFocus) this.pendingFocus = true;
+    }
+    this.afterRender();
+  }
+
+  componentWillUnmount(): void {
+    this.window.unmounted();
+  }
+
+  /** Focuses the cell at `index` (clamped), scrolling it into view. */
+  focusCell(index: number): void {
+    if (this.props.count <= 0) return;
+    this.moveTo(this.clamp(index));
+  }
+
+  scrollToTop(): void {
+    this.window.scrollTo(0);
+  }
+
+  /** The index focus is at now. */
+  get focusedIndex(): number {
+    return this.focusIdx;
+  }
+
+  protected clamp(index: number): number {
+    return Math.max(0, Math.min(Math.trunc(index) || 0, this.props.count - 1));
+  }
+
+  protected readonly onKeyDown = (e: KeyboardEvent): void => {
+    if (e.defaultPrevented) return; // the cell took it
+    const key: RemoteKey | null = remoteKey(e);
+    if (key !== 'Up' && key !== 'Down' && key !== 'Left' && key !== 'Right') return;
+    const from = this.pendingFocus ? this.focusIdx : this.indexOf(e.target);
+    if (from === null) return;
+    const to = this.neighbour(from, key);
+    if (to === null) return; // edge: the key router moves focus out of the view
+    e.preventDefault();
+    e.stopPropagation();
+    this.moveTo(to);
+  };
+
+  protected readonly onFocusIn = (e: FocusEvent): void => {
+    const index = this.indexOf(e.target);
+    if (index === null) return;
+    this.ownsFocus = true;
+    this.focusedEl = e.target as Element;
+    this.pendingFocus = false;
+    if (index !== this.focusIdx) {
+      this.focusIdx = index;
+      this.props.onFocusIndex?.(index);
+    }
+    // Focus that came from elsewhere (spatial traversal, a tap) may land on a half-shown cell.
+    this.window.reveal(this.itemOf(index));
+  };
+
+  protected readonly onFocusOut = (e: FocusEvent): void => {
+    const next = e.relatedTarget as Node | null;
+    if (next) {
+      if (!this.scrollEl?.contains(next)) this.ownsFocus = false;
+      return;
+    }
+    // Focus went nowhere: either our element was removed (keep it, to restore after the render)
+    // or the user left to the page or another window.
+    const left = e.target as Element;
+    queueMicrotask(() => {
+      if (left.isConnected && document.activeElement !== left) this.ownsFocus = this.scrollEl?.contains(document.activeElement) ?? false;
+    });
+  };
+
+  private moveTo(index: number): void {
+    const changed = index !== this.focusIdx;
+    this.focusIdx = index;
+    this.ownsFocus = true;
+    this.window.reveal(this.itemOf(index));
+    const target = this.targetFor(index);
+    if (target) {
+      this.pendingFocus = false;
+      target.focus({ preventScroll: true });
+    } else {
+      // Rendered by the range update that reveal() just caused; focused right after it.
+      this.pendingFocus = true;
+      this.forceUpdate();
+    }
+    if (changed) this.props.onFocusIndex?.(index);
+  }
+
+  private indexOf(target: EventTarget | null): number | null {
+    const cell = (target as Element | null)?.closest?.('[data-index]');
+    if (!cell || !this.layerEl?.contains(cell)) return null;
+    const index = Number((cell as HTMLElement).dataset.index);
+    return Number.isInteger(index) ? index : null;
+  }
+
+  private cellFor(index: number): HTMLElement | null {
+    return (this.layerEl?.querySelector(`:scope > [data-index="${index}"]`) as HTMLElement | null) ?? null;
+  }
+
+  private targetFor(index: number): HTMLElement | null {
+    const cell = this.cellFor(index);
+    if (!cell) return null;
+    return cell.hasAttribute('tabindex') ? cell : ((cell.querySelector(FOCUSABLE_IN_CELL) as HTMLElement | null) ?? cell);
+  }
+
+  private afterRender(): void {
+    const layer = this.layerEl;
+    if (!layer) return;
+    // A cell whose content has its own focusable control (a card) lets that control take focus;
+    // otherwise the cell itself is the focus stop.
+    for (const cell of layer.children) {
+      const inner = cell.querySelector(FOCUSABLE_IN_CELL);
+      if (inner) cell.removeAttribute('tabindex');
+      else if (cell.getAttribute('tabindex') !== '0') cell.setAttribute('tabindex', '0');
+    }
+
+    const count = this.props.count;
+    if (count !== this.lastCount) {
+      this.lastCount = count;
+      const active = document.activeElement;
+      const activeIndex = active && layer.contains(active) ? this.indexOf(active) : null;
+      // Keyed cells carry focus with their item; otherwise stay at the same place, clamped.
+      this.focusIdx = activeIndex ?? this.clamp(this.focusIdx);
+      if (count > 0 && this.ownsFocus) this.window.reveal(this.itemOf(this.focusIdx));
+    }
+    if (count <= 0) {
+      this.pendingFocus = false;
+      return;
+    }
+
+    const active = document.activeElement;
+    const lost = this.ownsFocus && (!active || active === document.body) && !(this.focusedEl?.isConnected ?? false);
+    if (this.pendingFocus || lost) {
+      const target = this.targetFor(this.focusIdx);
+      if (target) {
+        this.pendingFocus = false;
+        target.focus({ preventScroll: true });
+      }
+    }
+  }
+}

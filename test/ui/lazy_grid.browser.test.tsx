@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createRef, render, type VNode } from 'preact';
+import { LazyGrid } from '../../src/ui/lazy_grid.tsx';
+
+// Fixtures are small layouts named by their shape; keys go in, document.activeElement comes out.
+
+const hosts: HTMLElement[] = [];
+function mount(vnode: VNode, style = 'width:800px;height:600px'): HTMLElement {
+  const host = document.createElement('div');
+  host.style.cssText = style;
+  document.body.append(host);
+  hosts.push(host);
+  render(vnode, host);
+  return host;
+}
+afterEach(() => {
+  for (const h of hosts.splice(0)) {
+    render(null, h);
+    h.remove();
+  }
+});
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    if (check()) return;
+    await frame();
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const activeIndex = () => Number((document.activeElement?.closest('[data-index]') as HTMLElement | null)?.dataset.index ?? NaN);
+
+function fullyVisible(el: Element, container: Element): boolean {
+  const r = el.getBoundingClientRect();
+  const c = container.getBoundingClientRect();
+  return r.top >= c.top - 0.5 && r.bottom <= c.bottom + 0.5 && r.height > 0;
+}
+
+const card = (i: number) => <button class="card">Canal {i}</button>;
+
+describe('LazyGrid in a 100,000-cell grid', () => {
+  it('holding Down for 200 rows keeps the focused cell visible while the DOM stays small', async () => {
+    const grid = createRef<LazyGrid>();
+    const host = mount(<LazyGrid ref={grid} count={100_000} columns={4} aspect={1} gap={12} renderCell={card} />);
+    await until(() => host.querySelector('[data-index="0"] button') !== null, 'the first row');
+    grid.current!.focusCell(1);
+    await until(() => activeIndex() === 1, 'focus on cell 1');
+
+    await userEvent.keyboard('{ArrowDown>200}');
+    await until(() => activeIndex() === 1 + 4 * 200, 'focus 200 rows down');
+
+    const scroller = host.querySelector('.lazy-grid')!;
+    expect(document.activeElement!.textContent).toBe('Canal 801');
+    expect(fullyVisible(document.activeElement!, scroller)).toBe(true);
+    expect(host.querySelectorAll('.lazy-grid__cell').length).toBeLessThan(60);
+    expect(host.querySelectorAll('*').length).toBeLessThan(150);
+  });
+
+  it('moves by position: ±1 across a row, ±columns across rows, and into a shorter last row', async () => {
+    const grid = createRef<LazyGrid>();
+    const host = mount(<LazyGrid ref={grid} count={10} columns={4} aspect={0.65} gap={12} renderCell={card} />);
+    await until(() => host.querySelector('[data-index="9"]') !== null, 'the cells');
+    grid.current!.focusCell(0);
+    const path: number[] = [];
+    for (const key of ['{ArrowRight}', '{ArrowRight}', '{ArrowDown}', '{ArrowLeft}', '{ArrowUp}', '{ArrowRight}', '{ArrowRight}', '{ArrowDown}', '{ArrowDown}']) {
+      await userEvent.keyboard(key);
+      path.push(activeIndex());
+    }
+    // 0 → 1 → 2 → 6 → 5 → 1 → 2 → 3 → 7 → 9 (row 3 has cells 8 and 9 only)
+    expect(path).toEqual([1, 2, 6, 5, 1, 2, 3, 7, 9]);
+    // Portrait cells: height = width / 0.65.
+    const cell = host.querySelector('[data-index="0"]')!.getBoundingClientRect();
+    expect(cell.height / cell.width).toBeCloseTo(1 / 0.65, 1);
+  });
+
+  it('focus survives its row being recycled: scrolled away and back, the new element gets it', async () => {
+    const grid = createRef<LazyGrid>();
+    const host = mount(<LazyGrid ref={grid} count={100_000} renderCell={(i) => <span>{i}</span>} />);
+    await until(() => host.querySelector('[data-index="2"]') !== null, 'the first row');
+    grid.current!.focusCell(2);
+    await until(() => activeIndex() === 2, 'focus on cell 2');
+    const before = document.activeElement;
+    expect(before!.getAttribute('tabindex')).toBe('0'); // content without a control: the cell is the stop
+
+    const scroller = host.querySelector('.lazy-grid')!;
+    scroller.scrollTop = 50_000;
+    await until(() => host.querySelector('[data-index="2"]') === null, 'row 0 recycled');
+    scroller.scrollTop = 0;
+    await until(() => activeIndex() === 2, 'focus back on cell 2');
+    expect(document.activeElement).not.toBe(before);
+    expect(document.activeElement!.isConnected).toBe(true);
+
+    // The keys go on from there.
+    await userEvent.keyboard('{ArrowDown}');
+    expect(activeIndex()).toBe(6);
+  });
+
+  it('a count change keeps focus sane: 100,000 narrowed to 3 clamps it to the last cell', async () => {
+    const grid = createRef<LazyGrid>();
+    const view = (count: number) => <LazyGrid ref={grid} count={count} renderCell={card} />;
+    const host = mount(view(100_000));
+    await until(() => host.querySelector('[data-index="0"]') !== null, 'the grid');
+    grid.current!.focusCell(4_001);
+    await until(() => activeIndex() === 4_001, 'focus far down');
+    render(view(3), host);
+    await until(() => activeIndex() === 2, 'focus on the last of 3 cells');
+    expect(fullyVisible(document.activeElement!, host.querySelector('.lazy-grid')!)).toBe(true);
+    expect(host.querySelectorAll('.lazy-grid__cell').length).toBe(3);
+  });
+
+  it('with keys, the focused item keeps focus when the list narrows around it', async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => `id${i}`);
+    const view = (list: string[]) => <LazyGrid count={list.length} getKey={(i) => list[i]!} renderCell={(i) => <button>{list[i]}</button>} />;
+    const host = mount(view(ids));
+    await until(() => host.querySelector('[data-index="6"]') !== null, 'the grid');
+    (host.querySelector('[data-index="6"] button') as HTMLElement).focus();
+    render(view(ids.filter((_, i) => i % 2 === 0)), host);
+    await frame();
+    expect(document.activeElement!.textContent).toBe('id6');
+    expect(activeIndex()).toBe(3);
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(document.activeElement!.textContent).toBe('id4');
+  });
+});
+
+describe('LazyGrid edges in a two-pane layout', () => {
+  // search field above the grid, a side pane to the grid's right. At the edges the grid does not
+  // take the key; the layout's own traversal (here a stand-in for the key router) moves focus on.
+  function twoPanes() {
+    const grid = createRef<LazyGrid>();
+    const bubbled: string[] = [];
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented) return;
+      bubbled.push(e.key);
+      if (e.key === 'ArrowUp') (document.querySelector('#search') as HTMLElement).focus();
+      if (e.key === 'ArrowRight') (document.querySelector('#side') as HTMLElement).focus();
+    };
+    const host = mount(
+      <div style="display:flex;height:100%" onKeyDown={onKey}>
+        <div style="flex:1;display:flex;flex-direction:column">
+          <input id="search" />
+          <div style="flex:1;min-height:0">
+            <LazyGrid ref={grid} count={20} renderCell={card} />
+          </div>
+        </div>
+        <button id="side">Más</button>
+      </div>,
+    );
+    return { grid, host, bubbled };
+  }
+
+  it.each([
+    { name: 'Right at the last column goes to the side pane', start: 7, key: '{ArrowRight}', to: '#side', bubbled: 'ArrowRight' },
+    { name: 'Up at the first row goes to the search field', start: 2, key: '{ArrowUp}', to: '#search', bubbled: 'ArrowUp' },
+  ])('$name', async ({ start, key, to, bubbled }) => {
+    const { grid, host, bubbled: seen } = twoPanes();
+    await until(() => host.querySelector(`[data-index="${start}"]`) !== null, 'the grid');
+    grid.current!.focusCell(start);
+    await userEvent.keyboard(key);
+    expect(document.activeElement).toBe(document.querySelector(to));
+    expect(seen).toEqual([bubbled]);
+  });
+
+  it('moves inside the grid are taken and do not reach the layout', async () => {
+    const { grid, host, bubbled } = twoPanes();
+    await until(() => host.querySelector('[data-index="5"]') !== null, 'the grid');
+    grid.current!.focusCell(5);
+    await userEvent.keyboard('{ArrowUp}{ArrowRight}{ArrowDown}{ArrowLeft}');
+    expect(activeIndex()).toBe(5);
+    expect(bubbled).toEqual([]);
+  });
+});

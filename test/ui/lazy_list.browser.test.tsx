@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createRef, render, type VNode } from 'preact';
+import { LazyList } from '../../src/ui/lazy_list.tsx';
+
+const hosts: HTMLElement[] = [];
+function mount(vnode: VNode): HTMLElement {
+  const host = document.createElement('div');
+  host.style.cssText = 'width:220px;height:400px';
+  document.body.append(host);
+  hosts.push(host);
+  render(vnode, host);
+  return host;
+}
+afterEach(() => {
+  for (const h of hosts.splice(0)) {
+    render(null, h);
+    h.remove();
+  }
+});
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    if (check()) return;
+    await frame();
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+const activeIndex = () => Number((document.activeElement?.closest('[data-index]') as HTMLElement | null)?.dataset.index ?? NaN);
+
+// Rows of two heights, so the list must measure them rather than trust the estimate.
+const row = (i: number) => (
+  <button class="row" style={{ display: 'block', width: '100%', height: i % 3 === 0 ? '64px' : '40px' }}>
+    Categoría {i}
+  </button>
+);
+
+describe('LazyList', () => {
+  it('holding Down through 300 rows of mixed heights keeps the focused row in view, the DOM small', async () => {
+    const list = createRef<LazyList>();
+    const host = mount(<LazyList ref={list} count={20_000} estimateSize={48} renderItem={row} />);
+    await until(() => host.querySelector('[data-index="0"] button') !== null, 'the first rows');
+    list.current!.focusCell(0);
+    await userEvent.keyboard('{ArrowDown>300}');
+    await until(() => activeIndex() === 300, 'focus on row 300');
+    const r = document.activeElement!.getBoundingClientRect();
+    const c = host.querySelector('.lazy-list')!.getBoundingClientRect();
+    expect(r.top).toBeGreaterThanOrEqual(c.top - 0.5);
+    expect(r.bottom).toBeLessThanOrEqual(c.bottom + 0.5);
+    expect(host.querySelectorAll('.lazy-list__item').length).toBeLessThan(40);
+  });
+
+  it('takes Up/Down inside the list; Left, Right and the ends bubble', async () => {
+    const list = createRef<LazyList>();
+    const bubbled: string[] = [];
+    const host = mount(
+      <div onKeyDown={(e) => !e.defaultPrevented && bubbled.push(e.key)} style="height:100%">
+        <LazyList ref={list} count={3} estimateSize={40} renderItem={row} />
+      </div>,
+    );
+    await until(() => host.querySelector('[data-index="2"]') !== null, 'the rows');
+    list.current!.focusCell(0);
+    await userEvent.keyboard('{ArrowUp}{ArrowDown}{ArrowDown}{ArrowDown}{ArrowLeft}{ArrowRight}');
+    expect(activeIndex()).toBe(2);
+    expect(bubbled).toEqual(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+  });
+
+  it('a shorter list moves focus to its last row when the focused one is gone', async () => {
+    const list = createRef<LazyList>();
+    const view = (count: number) => <LazyList ref={list} count={count} estimateSize={40} renderItem={row} />;
+    const host = mount(view(500));
+    await until(() => host.querySelector('[data-index="0"]') !== null, 'the rows');
+    list.current!.focusCell(120);
+    await until(() => activeIndex() === 120, 'focus on row 120');
+    render(view(4), host);
+    await until(() => activeIndex() === 3, 'focus on the last row');
+    list.current!.scrollToTop();
+    expect(host.querySelector('.lazy-list')!.scrollTop).toBe(0);
+  });
+});
