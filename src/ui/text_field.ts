@@ -5,7 +5,7 @@ const NON_TEXT_INPUTS = new Set([
   'button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image', 'hidden',
 ]);
 
-export function isTextField(el: EventTarget | null | undefined): el is HTMLElement {
+export function isTextField(el: EventTarget | null | undefined): boolean {
   if (!el || !(el as Element).tagName) return false;
   const node = el as HTMLElement;
   if (node.tagName === 'TEXTAREA') return !(node as HTMLTextAreaElement).readOnly;
