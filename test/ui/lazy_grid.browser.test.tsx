@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRef, render, type VNode } from 'preact';
 import { LazyGrid } from '../../src/ui/lazy_grid.tsx';
+import { moveFocus } from '../../src/ui/spatial.ts';
+import { remoteKey } from '../../src/ui/keys.ts';
 
 // Fixtures are small layouts named by their shape; keys go in, document.activeElement comes out.
 
@@ -126,16 +128,19 @@ describe('LazyGrid in a 100,000-cell grid', () => {
 });
 
 describe('LazyGrid edges in a two-pane layout', () => {
-  // search field above the grid, a side pane to the grid's right. At the edges the grid does not
-  // take the key; the layout's own traversal (here a stand-in for the key router) moves focus on.
+  // A search field above the grid, a side pane to the grid's right. At the edges the grid does not
+  // take the key; what bubbles gets the key router's default: a spatial move inside the layout.
   function twoPanes() {
     const grid = createRef<LazyGrid>();
     const bubbled: string[] = [];
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented) return;
       bubbled.push(e.key);
-      if (e.key === 'ArrowUp') (document.querySelector('#search') as HTMLElement).focus();
-      if (e.key === 'ArrowRight') (document.querySelector('#side') as HTMLElement).focus();
+      const key = remoteKey(e);
+      if (key === 'Up' || key === 'Down' || key === 'Left' || key === 'Right') {
+        e.preventDefault();
+        moveFocus(key, e.currentTarget as HTMLElement);
+      }
     };
     const host = mount(
       <div style="display:flex;height:100%" onKeyDown={onKey}>
