@@ -1,0 +1,116 @@
+/**
+ * Compact form in which parsed records cross from the parse worker: every text field of a slice of
+ * records concatenated into one string with an offset table, integers in one number array. Cloning
+ * one long string and transferring two buffers is a copy, where cloning thousands of small objects
+ * would rebuild each on the UI thread; rebuilding from this form is a substring per field.
+ */
+import { Category } from '../models/category.ts';
+import { Channel } from '../models/channel.ts';
+import { Episode } from '../models/episode.ts';
+import { Movie } from '../models/movie.ts';
+import { Series } from '../models/series.ts';
+import type { ListKind, ListRecord } from '../models/catalogue_parse.ts';
+
+export type PackedKind = ListKind | 'episodes';
+
+interface PackedRecordMap extends ListRecord {
+  episodes: Episode;
+}
+
+export interface PackedRecords {
+  readonly kind: PackedKind;
+  readonly count: number;
+  readonly text: string;
+  /** End offset in `text` of each text field, record by record, field by field. */
+  readonly ends: Uint32Array;
+  readonly ints: Float64Array;
+}
+
+// Field order of the packed form; `unpack` below reads them back in the same order.
+const TEXT_FIELDS: { [K in PackedKind]: readonly string[] } = {
+  categories: ['categoryId', 'categoryName'],
+  channels: ['streamId', 'name', 'streamIcon', 'categoryId'],
+  movies: ['streamId', 'name', 'streamIcon', 'categoryId', 'containerExtension', 'plot', 'director', 'genre', 'releaseDate', 'rating'],
+  series: ['seriesId', 'name', 'cover', 'categoryId', 'genre'],
+  episodes: ['id', 'title', 'containerExtension'],
+};
+const INT_FIELDS: { [K in PackedKind]: readonly string[] } = {
+  categories: [],
+  channels: ['num'],
+  movies: ['added'],
+  series: ['added'],
+  episodes: ['episodeNum'],
+};
+
+export function packRecords<K extends PackedKind>(kind: K, records: readonly PackedRecordMap[K][]): PackedRecords {
+  const textFields = TEXT_FIELDS[kind];
+  const intFields = INT_FIELDS[kind];
+  const parts: string[] = new Array(records.length * textFields.length);
+  const ends = new Uint32Array(parts.length);
+  const ints = new Float64Array(records.length * intFields.length);
+  let offset = 0;
+  let p = 0;
+  let q = 0;
+  for (const record of records) {
+    const fields = record as unknown as Record<string, unknown>;
+    for (const name of textFields) {
+      const value = fields[name] as string;
+      parts[p] = value;
+      offset += value.length;
+      ends[p++] = offset;
+    }
+    for (const name of intFields) ints[q++] = fields[name] as number;
+  }
+  return { kind, count: records.length, text: parts.join(''), ends, ints };
+}
+
+/** Buffers to transfer with a packed slice. */
+export const transferables = (packed: PackedRecords): ArrayBuffer[] => [packed.ends.buffer as ArrayBuffer, packed.ints.buffer as ArrayBuffer];
+
+export function unpackRecords<K extends PackedKind>(kind: K, packed: PackedRecords): PackedRecordMap[K][] {
+  if (packed.kind !== kind) throw new TypeError(`Packed ${packed.kind} records read as ${kind}`);
+  const { text, ends, ints, count } = packed;
+  let pos = 0;
+  let e = 0;
+  let q = 0;
+  const next = (): string => {
+    const end = ends[e++];
+    const value = text.slice(pos, end);
+    pos = end;
+    return value;
+  };
+  const out: PackedRecordMap[PackedKind][] = new Array(count);
+  for (let r = 0; r < count; r++) {
+    // Object literals evaluate in order, matching TEXT_FIELDS and INT_FIELDS.
+    switch (packed.kind) {
+      case 'categories':
+        out[r] = new Category({ categoryId: next(), categoryName: next() });
+        break;
+      case 'channels':
+        out[r] = new Channel({ streamId: next(), name: next(), streamIcon: next(), categoryId: next(), num: ints[q++] });
+        break;
+      case 'movies':
+        out[r] = new Movie({
+          streamId: next(),
+          name: next(),
+          streamIcon: next(),
+          categoryId: next(),
+          containerExtension: next(),
+          plot: next(),
+          director: next(),
+          genre: next(),
+          releaseDate: next(),
+          rating: next(),
+          added: ints[q++],
+        });
+        break;
+      case 'series':
+        out[r] = new Series({ seriesId: next(), name: next(), cover: next(), categoryId: next(), genre: next(), added: ints[q++] });
+        break;
+      case 'episodes':
+        out[r] = new Episode({ id: next(), title: next(), containerExtension: next(), episodeNum: ints[q++] });
+        break;
+    }
+  }
+  return out as PackedRecordMap[K][];
+}

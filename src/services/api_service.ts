@@ -1,0 +1,156 @@
+/**
+ * Client of the provider's player API for one account: sign-in, catalogue requests and stream URLs.
+ * Holds no mutable state, so any number of requests may run at once.
+ */
+import { HttpTimeoutError, httpGet, type HttpResponse } from '../platform/http.ts';
+import { defaultCatalogueParser, type CatalogueParser } from '../platform/catalogue_parser.ts';
+import { decodeJson } from '../models/json_decode.ts';
+import { isJsonObject } from '../models/json_values.ts';
+import { UserInfo } from '../models/user_info.ts';
+import type { Category } from '../models/category.ts';
+import type { Channel } from '../models/channel.ts';
+import type { Movie } from '../models/movie.ts';
+import type { Series } from '../models/series.ts';
+import type { SeriesInfo } from '../models/catalogue_parse.ts';
+
+/** A failure the user is told about; `message` is a Spanish sentence without its final full stop. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+// Time limits in seconds: sign-in, small replies, and the large item catalogues.
+const AUTH_TIMEOUT_S = 15;
+const SMALL_TIMEOUT_S = 20;
+const LIVE_TIMEOUT_S = 60;
+const LARGE_TIMEOUT_S = 90;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** UTF-8 percent-encoding of everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ); lone surrogates as U+FFFD. */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** A "user_info" that panels send for wrong credentials: present, but with "auth" 0, "0" or false. */
+function isRefusedAccount(info: unknown): boolean {
+  if (!isJsonObject(info)) return false;
+  const auth = info['auth'];
+  return auth === 0 || auth === '0' || auth === false;
+}
+
+export interface ApiServiceOptions {
+  /** Where catalogue replies are parsed; workers by default. */
+  parser?: CatalogueParser;
+}
+
+export class ApiService {
+  private readonly parser: CatalogueParser;
+
+  constructor(
+    readonly serverUrl: string,
+    readonly username: string,
+    readonly password: string,
+    options: ApiServiceOptions = {},
+  ) {
+    this.parser = options.parser ?? defaultCatalogueParser();
+  }
+
+  private get _u(): string {
+    return encodeComponent(this.username);
+  }
+
+  private get _p(): string {
+    return encodeComponent(this.password);
+  }
+
+  private get _base(): string {
+    return `${this.serverUrl}/player_api.php?username=${this._u}&password=${this._p}`;
+  }
+
+  /**
+   * Signs in: the account's status record, or null when the reply carries none (wrong credentials).
+   * Time-outs and connection failures reach the caller as the HTTP layer's errors.
+   */
+  async authenticate(): Promise<UserInfo | null> {
+    const response: HttpResponse = await httpGet(this._base, AUTH_TIMEOUT_S * 1000);
+    if (response.status !== 200) throw new ApiException(`El servidor respondió con el código ${response.status}`);
+    try {
+      const json = decodeJson(response.text());
+      if (!isJsonObject(json)) return null;
+      const info = json['user_info'];
+      if (info === undefined || info === null || isRefusedAccount(info)) return null;
+      return UserInfo.fromJson(json, this.username);
+    } catch {
+      throw new ApiException('Respuesta inesperada del servidor');
+    }
+  }
+
+  /** One GET with a limit of `timeoutSeconds`; the body as text. Transport failures become `ApiException`. */
+  async _get(url: string, timeoutSeconds: number): Promise<string> {
+    let response: HttpResponse;
+    try {
+      response = await httpGet(url, timeoutSeconds * 1000);
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new ApiException('El servidor tardó demasiado en responder');
+      throw new ApiException('No se pudo conectar con el servidor');
+    }
+    // A body that is not valid in its charset fails as itself, not as an ApiException.
+    if (response.status === 200) return response.text();
+    throw new ApiException(`El servidor respondió con el código ${response.status}`);
+  }
+
+  private async _fetchCategories(action: string): Promise<Category[]> {
+    const body = await this._get(`${this._base}&action=${action}`, SMALL_TIMEOUT_S);
+    return this.parser.parseList('categories', body);
+  }
+
+  getLiveCategories(): Promise<Category[]> {
+    return this._fetchCategories('get_live_categories');
+  }
+
+  getVodCategories(): Promise<Category[]> {
+    return this._fetchCategories('get_vod_categories');
+  }
+
+  getSeriesCategories(): Promise<Category[]> {
+    return this._fetchCategories('get_series_categories');
+  }
+
+  async getLiveStreams(): Promise<Channel[]> {
+    const body = await this._get(`${this._base}&action=get_live_streams`, LIVE_TIMEOUT_S);
+    return this.parser.parseList('channels', body);
+  }
+
+  async getVodStreams(): Promise<Movie[]> {
+    const body = await this._get(`${this._base}&action=get_vod_streams`, LARGE_TIMEOUT_S);
+    return this.parser.parseList('movies', body);
+  }
+
+  async getSeries(): Promise<Series[]> {
+    const body = await this._get(`${this._base}&action=get_series`, LARGE_TIMEOUT_S);
+    return this.parser.parseList('series', body);
+  }
+
+  /** Seasons and episodes of one series; the id goes into the query as it is. */
+  async getSeriesInfo(seriesId: string): Promise<SeriesInfo> {
+    const body = await this._get(`${this._base}&action=get_series_info&series_id=${seriesId}`, SMALL_TIMEOUT_S);
+    return this.parser.parseSeriesInfo(body);
+  }
+
+  /** Live URL: ".m3u8" only for the stream type "hls" exactly, ".ts" otherwise. */
+  getLiveStreamUrl(streamId: string, streamType: string): string {
+    const extension = streamType === 'hls' ? 'm3u8' : 'ts';
+    return `${this.serverUrl}/live/${this._u}/${this._p}/${streamId}.${extension}`;
+  }
+
+  getVodStreamUrl(streamId: string, containerExtension: string): string {
+    return `${this.serverUrl}/movie/${this._u}/${this._p}/${streamId}.${containerExtension}`;
+  }
+
+  getEpisodeStreamUrl(episodeId: string, containerExtension: string): string {
+    return `${this.serverUrl}/series/${this._u}/${this._p}/${episodeId}.${containerExtension}`;
+  }
+}
