@@ -8,6 +8,10 @@ import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 export default defineConfig({
   plugins: [preact()],
   define: { __SERVICE_BASE_URL__: JSON.stringify('') },
+  // Pre-bundled up front so a first run after a fresh install never loads two copies of Preact.
+  optimizeDeps: {
+    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', '@tanstack/virtual-core', '@bbc/tv-lrud-spatial'],
+  },
   test: {
     projects: [
       {
