@@ -30,24 +30,25 @@ function withInvalidUtf8(body: Buffer): Buffer {
 export async function writeApiReply(
   req: IncomingMessage,
   res: ServerResponse,
-  reply: () => ApiReply,
+  makeReply: () => ApiReply | Promise<ApiReply>,
   fault: Fault | undefined,
   loopLocation: (step: number) => string,
 ): Promise<void> {
   const headOnly = req.method === 'HEAD';
-  if (!fault) return send(res, reply(), headOnly);
+  const reply = async () => makeReply();
+  if (!fault) return send(res, await reply(), headOnly);
   const f = fault as ApiFault | Extract<Fault, { kind: 'stall' | 'end-early' }>;
   switch (f.kind) {
     case 'delay':
       await new Promise((r) => setTimeout(r, f.ms));
-      if (!res.destroyed) send(res, reply(), headOnly);
+      if (!res.destroyed) send(res, (await reply()), headOnly);
       return;
     case 'status':
       return send(res, { status: f.status, body: Buffer.from(f.body ?? JSON.stringify({ error: `status ${f.status}` })), contentType: f.body ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8' }, headOnly);
     case 'body':
       return send(res, { status: 200, body: Buffer.from(f.body), contentType: f.contentType ?? 'application/json; charset=utf-8' }, headOnly);
     case 'latin1': {
-      const body = toLatin1(reply().body);
+      const body = toLatin1((await reply()).body);
       const headers: Record<string, string | number> = { 'Content-Length': body.length };
       if (f.declared !== false) headers['Content-Type'] = 'application/json; charset=ISO-8859-1';
       res.writeHead(200, headers);
@@ -55,24 +56,24 @@ export async function writeApiReply(
       return;
     }
     case 'invalid-utf8':
-      return send(res, { ...reply(), body: withInvalidUtf8(reply().body) }, headOnly);
+      { const normal = await reply(); return send(res, { ...normal, body: withInvalidUtf8(normal.body) }, headOnly); }
     case 'reset':
       return resetConnection(res);
     case 'truncate': {
-      const body = reply().body;
+      const body = (await reply()).body;
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => setTimeout(() => resetConnection(res), 20));
       return;
     }
     case 'stall': {
       // Half the body, then silence with the connection held open.
-      const body = reply().body;
+      const body = (await reply()).body;
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
       res.write(body.subarray(0, Math.floor(body.length / 2)));
       return;
     }
     case 'end-early': {
-      const body = reply().body;
+      const body = (await reply()).body;
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(body.subarray(0, Math.floor(body.length / 2)));
       return;

@@ -11,14 +11,21 @@ export interface ApiReply {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+type ListTarget = Exclude<ApiTarget, 'auth' | 'get_series_info'>;
 
-/** Serialises a long record list in slices, so no single huge string is built. */
-export function serialiseList(records: readonly Json[]): Buffer {
+const SLICE = 2000;
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Serialises a long record list in slices, so no single huge string is built and the event
+ * loop (live streams, other requests) keeps running between slices.
+ */
+export async function serialiseList(records: readonly Json[]): Promise<Buffer> {
   const parts: Buffer[] = [Buffer.from('[')];
-  const SLICE = 2000;
   for (let i = 0; i < records.length; i += SLICE) {
     const slice = JSON.stringify(records.slice(i, i + SLICE));
     parts.push(Buffer.from((i > 0 ? ',' : '') + slice.slice(1, -1)));
+    if (i + SLICE < records.length) await yieldToLoop();
   }
   parts.push(Buffer.from(']'));
   return Buffer.concat(parts);
@@ -52,7 +59,7 @@ export function actionTarget(action: string | null): ApiTarget | undefined {
 }
 
 export class PlayerApi {
-  private readonly cache = new Map<string, Buffer>();
+  private readonly cache = new Map<string, Promise<Buffer>>();
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -61,7 +68,7 @@ export class PlayerApi {
   ) {}
 
   /** Answers one player API request from its query parameters. */
-  reply(query: URLSearchParams): ApiReply {
+  async reply(query: URLSearchParams): Promise<ApiReply> {
     const username = query.get('username') ?? '';
     const password = query.get('password') ?? '';
     const action = query.get('action');
@@ -86,15 +93,16 @@ export class PlayerApi {
       const series = this.catalogue.seriesIds.has(id) ? this.catalogue.series.find((s) => String(s.series_id) === id) : undefined;
       return { status: 200, body: Buffer.from(seriesInfoJson(id, series, this.image)), contentType: JSON_TYPE };
     }
-    const categoryId = query.get('category_id');
     const list = this.listFor(target);
-    if (categoryId !== null && target.endsWith('_streams') || categoryId !== null && target === 'get_series') {
-      return { status: 200, body: serialiseList(list.filter((r) => String(r.category_id) === categoryId)), contentType: JSON_TYPE };
+    // Item lists may be asked for one category, as real providers allow.
+    const categoryId = query.get('category_id');
+    if (categoryId !== null && !target.endsWith('_categories')) {
+      return { status: 200, body: await serialiseList(list.filter((r) => String(r.category_id) === categoryId)), contentType: JSON_TYPE };
     }
-    return { status: 200, body: this.cached(target, list), contentType: JSON_TYPE };
+    return { status: 200, body: await this.cached(target), contentType: JSON_TYPE };
   }
 
-  private listFor(target: Exclude<ApiTarget, 'auth' | 'get_series_info'>): Json[] {
+  private listFor(target: ListTarget): Json[] {
     const c = this.catalogue;
     switch (target) {
       case 'get_live_categories': return c.liveCategories;
@@ -107,12 +115,19 @@ export class PlayerApi {
   }
 
   /** Whole-list replies are built once per provider: the large lists take a moment to serialise. */
-  private cached(key: string, list: Json[]): Buffer {
-    let body = this.cache.get(key);
+  private cached(target: ListTarget): Promise<Buffer> {
+    let body = this.cache.get(target);
     if (!body) {
-      body = serialiseList(list);
-      this.cache.set(key, body);
+      body = serialiseList(this.listFor(target));
+      this.cache.set(target, body);
     }
     return body;
+  }
+
+  /** Builds the whole-list replies ahead of the first request (in the background). */
+  async warm(): Promise<void> {
+    for (const target of ['get_live_categories', 'get_vod_categories', 'get_series_categories', 'get_live_streams', 'get_vod_streams', 'get_series'] as const) {
+      await this.cached(target);
+    }
   }
 }

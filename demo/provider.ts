@@ -81,6 +81,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const image = (kind: string, id: string, missing: boolean) => `${url}/images/${missing ? 'missing' : kind}/${encodeURIComponent(id)}.${missing ? 'png' : 'svg'}`;
   const catalogue = buildCatalogue(preset, image);
   const api = new PlayerApi(catalogue, () => ({ url: host, port: String(apiPort) }), image);
+  // The large lists take about a second to serialise: do it now, between other work.
+  void api.warm();
   const streams = new StreamServer({ media, catalogue, faults, apiUrl: url, mediaUrl });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
