@@ -10,7 +10,8 @@ export default defineConfig({
   define: { __SERVICE_BASE_URL__: JSON.stringify('') },
   // Pre-bundled up front so a first run after a fresh install never loads two copies of Preact.
   optimizeDeps: {
-    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', '@tanstack/virtual-core', '@bbc/tv-lrud-spatial'],
+    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'preact/test-utils', '@tanstack/virtual-core', '@bbc/tv-lrud-spatial',
+      'spatial-navigation-polyfill'],
   },
   test: {
     projects: [
