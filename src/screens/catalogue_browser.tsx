@@ -110,6 +110,8 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   componentDidMount(): void {
     super.componentDidMount();
     const provider = this.provider;
+    // The flag as the screen first sees it, so that the first change after creation refilters.
+    this.lastParentalEnabled = provider?.parentalEnabled ?? false;
     if (provider) this.addCleanup(provider.addListener(() => this._onLoginStateChange()));
     this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
     void this._loadAll();
