@@ -529,7 +529,17 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     const key = remoteKey(event);
     // Back always closes at once; the volume keys keep their system function.
     if (key === 'Back' || key === 'VolumeUp' || key === 'VolumeDown' || key === 'Mute') return;
-    if (this._showControls) return;
+    if (this._showControls) {
+      // Visible controls with no button focused (as the screen opens): the page's own area holds
+      // focus and has no neighbours, so an arrow lands on play/pause instead of going nowhere.
+      const root = this._rootFocus.element;
+      const isArrow = key === 'Left' || key === 'Right' || key === 'Up' || key === 'Down';
+      if (isArrow && !this._hasError && root && root.ownerDocument.activeElement === root) {
+        this._playFocus.requestFocus();
+        takeKey(event);
+      }
+      return;
+    }
     this._showControlsTemporarily();
     takeKey(event);
   };
@@ -558,7 +568,14 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
       return <div class="player-screen abandoned" tabIndex={-1} ref={this._rootFocus.ref} />;
     }
     return (
-      <div class="player-screen" tabIndex={-1} ref={this._rootFocus.ref} onKeyDown={this._onKey}>
+      <div
+        class="player-screen"
+        tabIndex={-1}
+        ref={this._rootFocus.ref}
+        onKeyDown={this._onKey}
+        data-playing={String(this._isPlaying)}
+        data-retries={this._retryCount}
+      >
         {this._buildVideoView()}
         <div class="player-tap-area" onClick={() => this._toggleControls()} />
         {this._loading && !this._hasError && buildLoadingIndicator()}

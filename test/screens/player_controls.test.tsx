@@ -297,3 +297,16 @@ describe('keys and visibility', () => {
     expect(active()).toBe(h.host.querySelector('.player-screen'));
   });
 });
+
+describe('focus as the screen opens', () => {
+  it('the page holds focus with the controls visible; the first arrow lands on play/pause without restarting the hide timer', async () => {
+    h = await mountPlayer();
+    const root = h.host.querySelector('.player-screen') as HTMLElement;
+    expect(active()).toBe(root);
+    await elapse(3_000);
+    expect(key(root, 'ArrowRight').defaultPrevented).toBe(true);
+    expect(h.screen._playFocus.hasFocus).toBe(true);
+    await elapse(5_000);
+    expect(h.screen._showControls).toBe(false);
+  });
+});

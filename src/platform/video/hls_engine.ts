@@ -32,6 +32,8 @@ export async function startHlsEngine(start: EngineStart): Promise<Engine> {
   const config: Partial<HlsConfig> = {
     ...hlsBufferConfig(settings),
     startPosition: start.startAt > 0 ? start.startAt : -1,
+    // hls.js logs request URLs when debugging; stream URLs carry the account's credentials.
+    debug: false,
   };
   const hls = new Hls(config);
   let destroyed = false;
