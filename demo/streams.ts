@@ -133,6 +133,7 @@ export class StreamServer {
       }
       if (await this.answerFault(req, res, fault, 'video/mp2t')) return;
       if (Number(id) % 2 === 0 && !loop) return this.redirectToMediaPort(res, 'live', id, 'ts');
+      if (req.method === 'HEAD') { res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' }); res.end(); return; }
       return this.sendLiveTs(res, fault);
     }
     const fault = this.faultFor(r.kind, id, r.username);
