@@ -115,7 +115,9 @@ export class _HomeScreenState extends State {
     const username = this.context.userInfo?.username;
     return (
       <div class="home-screen" onKeyDown={this.screenKeys}>
-        <header class="home-top-bar">
+        {/* One spatial container: Right from the last tab reaches the user button before anything
+            in the tab area below. */}
+        <header class="home-top-bar lrud-container">
           <div class="brand-mark" aria-label="Kestrova">
             <Icon name="playCircle" size={26} />
             <span class="brand-mark-text">
@@ -123,7 +125,7 @@ export class _HomeScreenState extends State {
               <span class="brand-mark-version">v96</span>
             </span>
           </div>
-          <nav class="home-tabs">
+          <div class="home-tabs" role="toolbar" aria-label="Secciones">
             {NAV_ITEMS.map((item, i) => (
               <_NavButton
                 key={item.label}
@@ -135,7 +137,7 @@ export class _HomeScreenState extends State {
                 onTap={() => this._changeTab(i)}
               />
             ))}
-          </nav>
+          </div>
           {username != null ? <_UserButton username={username} /> : <div class="user-button-space" />}
         </header>
         <main class="home-tab-area">
