@@ -18,6 +18,8 @@ export interface SettingsRig {
   storage: MemoryStorage;
   counter: ValueNotifier<number>;
   state: () => _SettingsScreenState;
+  /** Takes the settings screen away and keeps the toolkit's root (dialogs, bars). */
+  removeScreen: () => void;
   unmount: () => void;
 }
 
@@ -51,22 +53,25 @@ export async function mountSettings(options: { signedIn?: boolean; storage?: Mem
   host.style.cssText = 'position:relative;width:1000px;height:420px';
   document.body.append(host);
   let state: _SettingsScreenState | null = null;
-  render(
-    <AppProviderContext.Provider value={provider}>
-      <UiRoot>
-        <div style="position:relative;width:1000px;height:420px">
-          <_SettingsScreenState ref={(s) => { if (s) state = s; }} tabActivation={counter} />
-        </div>
-      </UiRoot>
-    </AppProviderContext.Provider>,
-    host,
-  );
+  const draw = (withScreen: boolean) =>
+    render(
+      <AppProviderContext.Provider value={provider}>
+        <UiRoot>
+          <div style="position:relative;width:1000px;height:420px">
+            {withScreen && <_SettingsScreenState ref={(s) => { if (s) state = s; }} tabActivation={counter} />}
+          </div>
+        </UiRoot>
+      </AppProviderContext.Provider>,
+      host,
+    );
+  draw(true);
   return {
     host,
     provider,
     storage,
     counter,
     state: () => state!,
+    removeScreen: () => draw(false),
     unmount: () => {
       render(null, host);
       host.remove();
