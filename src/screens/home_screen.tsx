@@ -6,7 +6,7 @@ import { FocusHandle } from '../ui/focus.ts';
 import { ValueNotifier } from '../ui/change_notifier.ts';
 import { onKeyDown } from '../ui/keys.ts';
 import { navigator } from '../ui/navigator.tsx';
-import { closeAllDialogs, showDialog } from '../ui/dialogs.tsx';
+import { closeAllDialogs, openDialogCount, showDialog } from '../ui/dialogs.tsx';
 import {
   exitApp,
   lockLandscape,
@@ -56,7 +56,13 @@ export class _HomeScreenState extends State {
       this.navAnchor.dispose();
     });
     this.navAnchor.requestFocus();
-    this.afterFirstFrame(() => this._showLoginWarningIfNeeded());
+    this.afterFirstFrame(() => {
+      // After an account switch the menu that started it was still open (modal) when this screen
+      // mounted, so the first request could not take focus; it has closed by now.
+      const active = document.activeElement;
+      if ((!active || active === document.body) && openDialogCount() === 0) this.navAnchor.requestFocus();
+      this._showLoginWarningIfNeeded();
+    });
   }
 
   _changeTab(index: number): void {

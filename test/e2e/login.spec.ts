@@ -78,6 +78,7 @@ test('Right, Select and Select on the pre-focused "Eliminar" delete a saved acco
   await openAccountMenu(page);
   await focusInMenu(page, 'Cerrar sesión');
   await page.keyboard.press('Enter');
+  await expect(userField(page)).toBeFocused();
   await expect(cards(page)).toHaveCount(1);
 
   await page.keyboard.press('ArrowRight');
