@@ -1,0 +1,78 @@
+// Shared pieces of the fault, hostile-input and security suites: one app server with its own demo
+// provider per worker and file, faults cleared around every test, and the remote-only sign-in.
+import { test, expect, type Page } from '@playwright/test';
+import { startAppServer, demoAccounts, type DemoProvider, type RunningServerWithDemo } from './fixtures.ts';
+import type { Preset } from '../../demo/catalogue.ts';
+
+export { demoAccounts };
+export type { DemoProvider };
+
+// Lets a developer point the suite at a build of their own while `dist` is being rebuilt.
+const DIST_DIR = process.env.KESTROVA_DIST ?? 'dist';
+
+export interface SuiteServer {
+  readonly url: string;
+  readonly demo: DemoProvider;
+}
+
+/** Starts one app server and demo provider for the file (per worker) and clears faults around each test. */
+export function useAppServer(preset: Preset = 'small'): SuiteServer {
+  let server: RunningServerWithDemo | undefined;
+  test.beforeAll(async () => {
+    server = await startAppServer({ preset, distDir: DIST_DIR });
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  test.beforeEach(() => server?.demo.clearFaults());
+  test.afterEach(() => server?.demo.clearFaults());
+  return {
+    get url() {
+      return server!.url;
+    },
+    get demo() {
+      return server!.demo;
+    },
+  };
+}
+
+export const loginError = (page: Page) => page.locator('.login-error');
+export const homeScreen = (page: Page) => page.locator('.home-screen');
+export const loginScreen = (page: Page) => page.locator('.login-screen');
+
+/** Types the account into the login form with the keyboard and submits it from the password field. */
+export async function typeCredentials(page: Page, username: string, password: string): Promise<void> {
+  const user = page.locator('input[name="username"]');
+  await expect(user).toBeFocused();
+  await page.keyboard.type(username);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('input[name="password"]')).toBeFocused();
+  await page.keyboard.type(password);
+}
+
+/** Opens the app and signs in with the demo account; resolves when the home screen shows. */
+export async function signIn(page: Page, server: SuiteServer, account = demoAccounts.active): Promise<void> {
+  await page.goto(server.url);
+  await typeCredentials(page, account.username, account.password);
+  await page.keyboard.press('Enter');
+  await expect(homeScreen(page)).toBeVisible();
+}
+
+/** Resolves once the app has sent a player API request with this action (null: the sign-in request). */
+export function apiRequest(page: Page, action: string | null) {
+  return page.waitForRequest((r) => {
+    const url = new URL(r.url());
+    return url.pathname === '/player_api.php' && url.searchParams.get('action') === action;
+  });
+}
+
+/** Browser of one catalogue tab. */
+export const catalogue = (page: Page, kind: 'live' | 'movies' | 'series') => page.locator(`.catalogue-${kind}`);
+
+/** Moves along the tab bar from its focused first button and activates tab `index`. */
+export async function openTab(page: Page, index: number): Promise<void> {
+  const tabs = page.locator('.home-tabs button');
+  await tabs.first().focus();
+  for (let i = 0; i < index; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+}
