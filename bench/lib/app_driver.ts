@@ -1,0 +1,75 @@
+// Drives the app the way a remote does: keys only, through the login form and the tab bar. Each
+// wait is on a condition the app shows, never a fixed sleep.
+import type { Page } from 'playwright';
+import type { ProbeState } from './page_probe.ts';
+
+export type CatalogueKind = 'live' | 'movies' | 'series';
+
+export const TAB_LABELS: Record<CatalogueKind, string> = { live: 'TV en Vivo', movies: 'Películas', series: 'Series' };
+
+/** Large catalogues take a while to arrive and be indexed, more so on a throttled CPU. */
+export const LOAD_TIMEOUT_MS = 240_000;
+
+export async function probe<T>(page: Page, read: (state: ProbeState) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.__bench)`) as Promise<T>;
+}
+
+/** Waits until the probe has seen the watched element drawn; returns when, on the page clock. */
+export async function waitDrawn(page: Page, name: string, timeout = LOAD_TIMEOUT_MS): Promise<number> {
+  const handle = await page.waitForFunction((n) => (window as unknown as { __bench: ProbeState }).__bench.drawn[n], name, {
+    timeout,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Types the account into the login form; `beforeSubmit` runs just before Enter. */
+export async function signIn(page: Page, account: { username: string; password: string }, beforeSubmit?: () => Promise<void>) {
+  const user = page.locator('input[name="username"]');
+  await user.waitFor({ timeout: 30_000 });
+  await user.focus();
+  await page.keyboard.type(account.username);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(account.password);
+  await beforeSubmit?.();
+  await page.keyboard.press('Enter');
+  await page.locator('.home-screen').waitFor({ timeout: 60_000 });
+}
+
+/** Activates a tab from the tab bar with Left/Right and Enter. */
+export async function openTab(page: Page, kind: CatalogueKind) {
+  const tabs = page.locator('.home-tabs button');
+  await tabs.first().focus();
+  const labels = await tabs.allTextContents();
+  const target = labels.findIndex((l) => l.includes(TAB_LABELS[kind]));
+  if (target < 0) throw new Error(`no tab labelled ${TAB_LABELS[kind]} (tabs: ${labels.join(', ')})`);
+  for (let i = 0; i < target; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+}
+
+/** Performance-clock end of the last reply of a catalogue load (categories and items). */
+export async function replyReceivedAt(page: Page, actions: readonly string[]): Promise<number> {
+  return page.evaluate((acts) => {
+    let end = -1;
+    for (const action of acts) {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).searchParams.get('action') === action) as PerformanceResourceTiming[];
+      const last = entries.at(-1);
+      if (!last) return NaN;
+      end = Math.max(end, last.responseEnd);
+    }
+    return end;
+  }, actions as string[]);
+}
+
+/** Lets the page settle: one drawn frame, then the task after it. */
+export async function nextFrame(page: Page) {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+/** Sleeps on the Node side until `at` (Date.now clock). */
+export function sleepUntil(at: number): Promise<void> {
+  const wait = at - Date.now();
+  return wait > 0 ? new Promise((r) => setTimeout(r, wait)) : Promise.resolve();
+}

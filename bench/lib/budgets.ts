@@ -1,0 +1,69 @@
+// The budgets the bench checks, and the check itself. A budget names the figures it covers, the
+// modes it holds in, which statistic it judges and the limit.
+import type { Summary } from './stats.ts';
+import type { Mode } from './session.ts';
+
+export type BudgetStat = 'max' | 'p95';
+export type BudgetStatus = 'pass' | 'fail' | 'n/a';
+
+export interface Budget {
+  rule: string;
+  /** Figure ids the budget covers. */
+  figures: RegExp;
+  modes: readonly Mode[];
+  stat: BudgetStat;
+  limit: number;
+  /** 'atMost': value <= limit passes ("within", "no task over"); 'under': value < limit passes. */
+  comparison: 'atMost' | 'under';
+}
+
+/** Sizes are decimal: 100 KB is 100,000 bytes, the stricter reading. */
+export const KB = 1000;
+
+export const BUDGETS: readonly Budget[] = [
+  {
+    rule: 'no UI-thread task over 50 ms',
+    figures: /^(catalogue\.(live|movies|series)|search\.(live|movies))\.longestTask$/,
+    modes: ['unthrottled', 'throttled'],
+    stat: 'max',
+    limit: 50,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'within 16 ms at p95 (unthrottled)',
+    figures: /^(search\.(live|movies)|focus)\.work$/,
+    modes: ['unthrottled'],
+    stat: 'p95',
+    limit: 16,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'initial JavaScript under 100 KB gzip',
+    figures: /^bundle\.initialJs$/,
+    modes: ['unthrottled'],
+    stat: 'max',
+    limit: 100 * KB,
+    comparison: 'under',
+  },
+];
+
+export interface BudgetResult {
+  rule: string;
+  stat: BudgetStat;
+  limit: number;
+  value: number;
+  status: BudgetStatus;
+}
+
+export function budgetFor(figureId: string, mode: Mode, budgets: readonly Budget[] = BUDGETS): Budget | undefined {
+  return budgets.find((b) => b.figures.test(figureId) && b.modes.includes(mode));
+}
+
+export function checkBudget(budget: Budget, summary: Summary): BudgetResult {
+  const value = budget.stat === 'max' ? summary.max : summary.p95;
+  let status: BudgetStatus;
+  if (summary.n === 0 || !Number.isFinite(value)) status = 'n/a';
+  else if (budget.comparison === 'atMost') status = value <= budget.limit ? 'pass' : 'fail';
+  else status = value < budget.limit ? 'pass' : 'fail';
+  return { rule: budget.rule, stat: budget.stat, limit: budget.limit, value, status };
+}

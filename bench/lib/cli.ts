@@ -1,0 +1,84 @@
+// Command-line options of `npm run bench`.
+import type { Mode } from './session.ts';
+
+export interface BenchOptions {
+  modes: Mode[];
+  /** Repetitions of the catalogue/search/focus run, per mode. */
+  runs: number;
+  coldRuns: number;
+  /** Zaps per stream format and mode. */
+  zaps: number;
+  soak: boolean;
+  soakMinutes: number;
+  distDir: string;
+  out: string;
+}
+
+export const USAGE = `npm run bench [-- options]
+  --throttle        figures 3-6 only with the CPU throttled 4x (default: unthrottled and throttled)
+  --no-throttle     figures 3-6 only unthrottled
+  --runs N          catalogue/search/focus runs per mode (default 3)
+  --cold-runs N     cold starts (default 7)
+  --zaps N          zaps per stream format and mode (default 4)
+  --soak            also play live for ten minutes and report heap and buffered range
+  --soak-minutes M  length of the soak (default 10)
+  --dist DIR        built app to serve (default dist)
+  --out FILE        results file (default bench/results/latest.json)`;
+
+export function parseOptions(argv: readonly string[]): BenchOptions {
+  const options: BenchOptions = {
+    modes: ['unthrottled', 'throttled'],
+    runs: 3,
+    coldRuns: 7,
+    zaps: 4,
+    soak: false,
+    soakMinutes: 10,
+    distDir: 'dist',
+    out: 'bench/results/latest.json',
+  };
+  const count = (flag: string, value: string | undefined, min: number) => {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < min) throw new Error(`${flag} needs a whole number of at least ${min}`);
+    return n;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    switch (arg) {
+      case '--throttle':
+        options.modes = ['throttled'];
+        break;
+      case '--no-throttle':
+        options.modes = ['unthrottled'];
+        break;
+      case '--runs':
+        options.runs = count(arg, value(), 1);
+        break;
+      case '--cold-runs':
+        options.coldRuns = count(arg, value(), 1);
+        break;
+      case '--zaps':
+        options.zaps = count(arg, value(), 1);
+        break;
+      case '--soak':
+        options.soak = true;
+        break;
+      case '--soak-minutes':
+        options.soakMinutes = count(arg, value(), 1);
+        break;
+      case '--dist':
+        options.distDir = value();
+        break;
+      case '--out':
+        options.out = value();
+        break;
+      default:
+        throw new Error(`unknown option ${arg}\n${USAGE}`);
+    }
+  }
+  return options;
+}

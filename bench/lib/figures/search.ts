@@ -1,0 +1,85 @@
+// Figure 4: each keystroke in a browser's search field over its whole catalogue, from the key to
+// the frame that shows the narrowed (or, on Backspace, widened) grid. The query is the start of a
+// real title of the catalogue, typed and then erased one key at a time.
+import type { Page } from 'playwright';
+import { openTab, probe, type CatalogueKind } from '../app_driver.ts';
+import type { KeyCost } from '../page_probe.ts';
+import type { BenchPage } from '../session.ts';
+
+/** Pause between keys: a fast typist on a remote's keyboard, and room for each redraw to finish. */
+const KEY_GAP_MS = 120;
+const KEY_COST_TIMEOUT_MS = 30_000;
+
+export interface SearchRound {
+  keys: KeyCost[];
+  /** Page-clock window of the typing, for the trace. */
+  from: number;
+  to: number;
+}
+
+/** Waits until the probe has recorded `count` key costs. */
+export async function waitKeyCosts(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __bench: { keyCosts: unknown[] } }).__bench.keyCosts.length >= n, count, {
+    timeout: KEY_COST_TIMEOUT_MS,
+    polling: 10,
+  });
+}
+
+/** The names the grid shows now (cards carry their title as aria-label). */
+export function gridNames(page: Page, kind: CatalogueKind): Promise<string[]> {
+  return page.locator(`.catalogue-${kind} .lazy-grid__cell [aria-label]`).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+export async function typeSearch(bp: BenchPage, kind: CatalogueKind, query: string): Promise<SearchRound> {
+  const { page } = bp;
+  await openTab(page, kind);
+  const field = page.locator(`.catalogue-${kind} .catalogue-search-input`);
+  await field.focus();
+  await probe(page, (s) => {
+    s.keyCosts = [];
+    s.keyMeasure = true;
+  });
+  const from = await page.evaluate(() => performance.now());
+  let pressed = 0;
+  const press = async (key: string) => {
+    await page.keyboard.press(key);
+    await waitKeyCosts(page, ++pressed);
+    await page.waitForTimeout(KEY_GAP_MS);
+  };
+  for (const ch of query) await press(ch === ' ' ? 'Space' : ch);
+
+  // The keys must have reached the field and narrowed the grid, or the figure measures nothing.
+  const typed = await field.inputValue();
+  if (typed !== query) throw new Error(`${kind} search field holds "${typed}" after typing "${query}"`);
+  const names = await gridNames(page, kind);
+  const needle = query.toLowerCase();
+  if (names.length === 0 || !names.every((n) => n.toLowerCase().includes(needle))) {
+    throw new Error(`${kind} grid does not show only matches of "${query}" (first: ${names.slice(0, 3).join(' | ')})`);
+  }
+
+  for (let i = 0; i < query.length; i++) await press('Backspace');
+  const to = await page.evaluate(() => performance.now());
+  const keys = await probe(page, (s) => {
+    s.keyMeasure = false;
+    return s.keyCosts;
+  });
+  if ((await field.inputValue()) !== '') throw new Error(`${kind} search field not emptied by Backspace`);
+  return { keys, from, to };
+}
+
+/**
+ * A query that matches some titles: the first words (at least `minLength` characters) of a title
+ * from the middle of the catalogue, in lower case, made only of keys a remote's keyboard types
+ * directly (letters a-z, digits, space).
+ */
+export function queryFrom(names: readonly string[], minLength = 8): string {
+  for (let i = Math.floor(names.length / 2); i < names.length; i++) {
+    let query = '';
+    for (const word of names[i].toLowerCase().split(/\s+/).filter(Boolean)) {
+      query = query ? `${query} ${word}` : word;
+      if (query.length >= minLength) break;
+    }
+    if (query.length >= minLength && /^[a-z0-9 ]+$/.test(query)) return query;
+  }
+  throw new Error('no title in the catalogue makes a plain search query');
+}

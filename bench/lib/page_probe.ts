@@ -1,0 +1,184 @@
+// The in-page half of the harness, installed before the app's own scripts. It only observes: long
+// tasks, when watched elements are first drawn, what each key press costs the UI thread, frame
+// intervals, and video "playing" events. Everything lands on `window.__bench` for the driver to read.
+//
+// `installPageProbe` is serialised by Playwright into the page, so it must not close over anything
+// from this module; the types below are for the driver's reads only.
+
+export interface KeyCost {
+  key: string;
+  /** From the key's input time stamp to the end of the first frame drawn after all its handlers ran. */
+  latency: number;
+  /** UI-thread time of that key: its handlers (with their microtasks) plus that frame's own work. */
+  work: number;
+}
+
+export interface PlayingEvent {
+  at: number;
+  src: string;
+}
+
+export interface ProbeState {
+  longTasks: { start: number; duration: number }[];
+  /** name → performance.now() after the frame that first showed the watched selector. */
+  drawn: Record<string, number>;
+  keyCosts: KeyCost[];
+  keyMeasure: boolean;
+  /** When each key-down reached the page's handlers while keys are measured. */
+  keyArrivals: number[];
+  /** key → performance.now() when its last key-down reached the page. */
+  lastKeyDown: Record<string, number>;
+  frameIntervals: number[];
+  framesRunning: boolean;
+  playing: PlayingEvent[];
+  watch(name: string, selector: string): void;
+  startFrames(): void;
+  stopFrames(): void;
+}
+
+/** Elements the harness always watches for, from the very first frame on. */
+export const DEFAULT_WATCHES: Record<string, string> = {
+  login: '.login-screen',
+  home: '.home-screen',
+  'grid-live': '.catalogue-live .lazy-grid__cell',
+  'grid-movies': '.catalogue-movies .lazy-grid__cell',
+  'grid-series': '.catalogue-series .lazy-grid__cell',
+};
+
+export function installPageProbe(defaultWatches: Record<string, string>): void {
+  const now = () => performance.now();
+  /** Runs fn in the task after the next frame, i.e. once that frame's style, layout and paint are done. */
+  const afterNextFrame = (fn: (frameStart: number) => void) =>
+    requestAnimationFrame((frameStart) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => fn(frameStart);
+      channel.port2.postMessage(null);
+    });
+  /** Runs fn in the next task: after the current task and all its microtasks (Preact renders there). */
+  const nextTask = (fn: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn();
+    channel.port2.postMessage(null);
+  };
+
+  // Hundreds of images load while browsing; the catalogue replies must stay in the buffer.
+  performance.setResourceTimingBufferSize(100_000);
+
+  const watches = new Map<string, string>();
+  const state = {
+    longTasks: [],
+    drawn: {},
+    keyCosts: [],
+    keyMeasure: false,
+    keyArrivals: [],
+    lastKeyDown: {},
+    frameIntervals: [],
+    framesRunning: false,
+    playing: [],
+    watch(name: string, selector: string) {
+      delete state.drawn[name];
+      watches.set(name, selector);
+      check();
+    },
+    startFrames() {
+      state.frameIntervals = [];
+      state.framesRunning = true;
+      let last = -1;
+      const tick = (t: number) => {
+        if (!state.framesRunning) return;
+        if (last >= 0) state.frameIntervals.push(t - last);
+        last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    stopFrames() {
+      state.framesRunning = false;
+    },
+  } as {
+    longTasks: { start: number; duration: number }[];
+    drawn: Record<string, number>;
+    keyCosts: { key: string; latency: number; work: number }[];
+    keyMeasure: boolean;
+    keyArrivals: number[];
+    lastKeyDown: Record<string, number>;
+    frameIntervals: number[];
+    framesRunning: boolean;
+    playing: { at: number; src: string }[];
+    watch(name: string, selector: string): void;
+    startFrames(): void;
+    stopFrames(): void;
+  };
+  (window as unknown as { __bench: typeof state }).__bench = state;
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this engine: the trace still gives the task lengths.
+  }
+
+  // First drawn frame of each watched selector.
+  function check() {
+    for (const [name, selector] of watches) {
+      if (!document.querySelector(selector)) continue;
+      watches.delete(name);
+      afterNextFrame(() => {
+        state.drawn[name] = now();
+      });
+    }
+  }
+  for (const [name, selector] of Object.entries(defaultWatches)) watches.set(name, selector);
+  new MutationObserver(() => {
+    if (watches.size > 0) check();
+  }).observe(document, { childList: true, subtree: true });
+
+  // Key costs. A press may reach the page as several events (keydown, keypress, beforeinput,
+  // input), each its own task; the press ends with the first frame drawn after the last of them.
+  // Presses may overlap (a held key repeating faster than frames are drawn): each finishes alone.
+  type Press = { key: string; inputAt: number; start: number; handlersEnd: number; seq: number; done: boolean };
+  let current: Press | null = null;
+  let seq = 0;
+  const finishAfterFrame = (p: Press, mySeq: number) => {
+    afterNextFrame((frameStart) => {
+      // A later event of the same press has its own frame to wait for.
+      if (p.done || p.seq !== mySeq) return;
+      p.done = true;
+      const end = now();
+      const renderStart = Math.max(frameStart, p.handlersEnd);
+      state.keyCosts.push({ key: p.key, latency: end - p.inputAt, work: p.handlersEnd - p.start + Math.max(0, end - renderStart) });
+    });
+  };
+  const onPressEvent = (e: Event) => {
+    const arrived = now();
+    if (e.type === 'keydown') {
+      const key = (e as KeyboardEvent).key;
+      state.lastKeyDown[key] = arrived;
+      if (!state.keyMeasure) return;
+      state.keyArrivals.push(arrived);
+      // The event's own time stamp is when the input arrived, before any wait in the task queue.
+      const inputAt = e.timeStamp > 0 && e.timeStamp <= arrived ? e.timeStamp : arrived;
+      current = { key, inputAt, start: arrived, handlersEnd: arrived, seq: 0, done: false };
+    }
+    const p = current;
+    if (!p || p.done || !state.keyMeasure) return;
+    const mySeq = (p.seq = ++seq);
+    nextTask(() => {
+      if (p.done || p.seq !== mySeq) return;
+      p.handlersEnd = now();
+      finishAfterFrame(p, mySeq);
+    });
+  };
+  for (const type of ['keydown', 'keypress', 'beforeinput', 'input']) window.addEventListener(type, onPressEvent, true);
+
+  // Media events do not bubble, but the capture phase still passes the document.
+  document.addEventListener(
+    'playing',
+    (e) => {
+      const el = e.target as HTMLMediaElement;
+      state.playing.push({ at: now(), src: el.currentSrc || el.src || '' });
+    },
+    true,
+  );
+}
