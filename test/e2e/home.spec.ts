@@ -18,7 +18,9 @@ let server: RunningServerWithDemo;
 test.beforeEach(async () => {
   server = await startAppServer();
 });
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  // The page first: its open requests would otherwise hold the server's close.
+  await page.close();
   await server?.close().catch(() => {});
 });
 
@@ -96,7 +98,9 @@ test('an expired account shows its warning once, for 8 seconds, and not after a 
   const expired = demoAccounts.expired;
   await page.goto(server.url);
   await expect(userField(page)).toBeFocused();
+  // The page's clock stands still from here on and moves only when the test says so.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
   await typeAndSignIn(page, expired.username, expired.password);
   await expect(homeScreen(page)).toBeVisible();
   const warning = page.locator('.message-bar', { hasText: 'Tu cuenta ha expirado. Contacta con tu proveedor.' });

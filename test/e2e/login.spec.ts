@@ -21,7 +21,9 @@ let server: RunningServerWithDemo;
 test.beforeEach(async () => {
   server = await startAppServer();
 });
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  // The page first: its open requests would otherwise hold the server's close.
+  await page.close();
   await server?.close().catch(() => {});
 });
 
