@@ -33,14 +33,16 @@ export function moveFocusPastTextFields(direction: Direction): boolean {
 
 export function _SectionCard(props: { title: string; icon: SettingsIconName; children?: ComponentChildren }) {
   return (
-    <section class="settings-card">
+    // Not a <section>: the spatial library treats those as focus containers, and a card without
+    // controls would swallow the move into the page.
+    <div class="settings-card" role="group" aria-label={props.title}>
       <header class="settings-card-header">
         <SettingsIcon name={props.icon} size={22} class="settings-card-icon" />
         <h2 class="settings-card-title">{props.title}</h2>
       </header>
       <hr class="settings-divider" />
       <div class="settings-card-body">{props.children}</div>
-    </section>
+    </div>
   );
 }
 

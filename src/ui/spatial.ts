@@ -44,6 +44,13 @@ export function focusElement(el: HTMLElement): void {
 
 function nextInDirection(from: HTMLElement, direction: Direction, scope: HTMLElement): HTMLElement | null {
   const rejected: HTMLElement[] = [];
+  // Whole inert or hidden subtrees (a kept-alive tab's page) are left out up front: one by one
+  // their many controls would use up the rejects before a live candidate is reached.
+  for (const el of scope.querySelectorAll<HTMLElement>('[inert], [hidden]')) {
+    if (el.classList.contains(IGNORE_CLASS) || el.contains(from)) continue;
+    el.classList.add(IGNORE_CLASS);
+    rejected.push(el);
+  }
   try {
     for (let attempt = 0; attempt <= MAX_REJECTS; attempt++) {
       const pick = getNextFocus(from, ARROW_KEY[direction] as unknown as number, scope);
