@@ -160,6 +160,29 @@ describe('stream format and presets', () => {
     expect(area.scrollTop).toBeGreaterThan(0);
     expect(b.bottom).toBeLessThanOrEqual(a.bottom + 1);
   });
+  it('Down from the tab bar enters the page past a kept-alive tab full of controls', async () => {
+    rig = await mountSettings();
+    const wrapper = rig.host.querySelector<HTMLElement>('.settings-screen')!.parentElement!;
+    // A hidden tab's page over the same area, its controls nearer than the settings ones.
+    const hiddenTab = document.createElement('div');
+    hiddenTab.inert = true;
+    hiddenTab.style.cssText = 'position:absolute;inset:0;visibility:hidden';
+    for (let i = 0; i < 20; i++) {
+      const b = document.createElement('button');
+      b.textContent = `other ${i}`;
+      b.style.cssText = `position:absolute;left:60px;top:${40 + i * 12}px;height:10px`;
+      hiddenTab.append(b);
+    }
+    const tabButton = document.createElement('button');
+    tabButton.textContent = 'Configuración';
+    tabButton.style.cssText = 'position:absolute;left:300px;top:0;height:24px;z-index:1';
+    wrapper.append(hiddenTab, tabButton);
+    tabButton.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(rig.host.querySelector('.settings-screen')!.contains(active())).toBe(true);
+    hiddenTab.remove();
+    tabButton.remove();
+  });
 });
 
 describe('tab activation', () => {
