@@ -76,8 +76,20 @@ function scan(text: string, from: number, depth: number, cutDepth: number, cutFr
   return { at: n, depth, reason: 'end' };
 }
 
+// Catalogues repeat the same few fractional values (ratings) many thousand times.
+const replacementCache = new Map<string, string | null>();
+const MAX_CACHED = 4096;
+
 /** The JSON string literal that stands for a number token, or null to leave an invalid token alone. */
 function replacementFor(token: string): string | null {
+  const cached = replacementCache.get(token);
+  if (cached !== undefined) return cached;
+  const replacement = computeReplacement(token);
+  if (replacementCache.size < MAX_CACHED) replacementCache.set(token, replacement);
+  return replacement;
+}
+
+function computeReplacement(token: string): string | null {
   if (!JSON_NUMBER.test(token)) return null;
   const hasFraction = /[.eE]/.test(token);
   return JSON.stringify(hasFraction ? fractionNumberText(Number(token)) : token);

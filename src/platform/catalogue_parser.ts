@@ -1,50 +1,73 @@
 /**
  * Runs the catalogue parses off the UI thread. Each parse gets a worker of its own, which receives
- * only the body text and returns only packed records; every packed slice arrives as its own message
- * task, so rebuilding 100,000 records never makes one long task.
+ * only the body (as bytes, transferred without a copy, so neither decoding nor cloning a large text
+ * runs on the UI thread) and returns only packed records. Every packed slice arrives as its own
+ * message task, so rebuilding 100,000 records never makes one long task.
  */
 import { CatalogueFormatError, parseList, _parseSeriesInfo, type ListKind, type ListRecord, type SeriesInfo } from '../models/catalogue_parse.ts';
+import { decodeBody, HttpDecodeError, type Charset } from './http.ts';
 import { unpackRecords } from './record_transfer.ts';
-import type { ParseReply, ParseRequest } from './parse_protocol.ts';
+import type { EncodedBody, ParallelOptions, ParseReply, ParseRequest, WireBody } from './parse_protocol.ts';
 
+export type { EncodedBody, ParallelOptions } from './parse_protocol.ts';
+
+/** A body as text, or as bytes still to be decoded by their charset (the decoding error included). */
+export type CatalogueBody = string | EncodedBody;
+
+/** Parses take ownership of byte bodies: their buffer moves to the worker. */
 export interface CatalogueParser {
-  parseList<K extends ListKind>(kind: K, body: string): Promise<ListRecord[K][]>;
-  parseSeriesInfo(body: string): Promise<SeriesInfo>;
+  parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]>;
+  parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo>;
 }
 
-/** The worker's error as the caller would have seen it from the parse itself. */
-function rebuildError(name: string, message: string): Error {
-  if (name === 'SyntaxError') return new SyntaxError(message);
-  if (name === 'CatalogueFormatError') return new CatalogueFormatError(message);
-  const error = new Error(message);
-  error.name = name;
+const textOf = (body: CatalogueBody): string => (typeof body === 'string' ? body : decodeBody(body.bytes, body.charset));
+
+/** The worker's error as the caller would have seen it from the decoding or the parse itself. */
+function rebuildError(name: string, message: string, charset: Charset | null): Error {
+  let error: Error;
+  if (name === 'SyntaxError') error = new SyntaxError(message);
+  else if (name === 'CatalogueFormatError') error = new CatalogueFormatError(message);
+  else if (name === 'HttpDecodeError') error = new HttpDecodeError(charset ?? 'utf-8', '');
+  else {
+    error = new Error(message);
+    error.name = name;
+  }
+  error.message = message;
   return error;
 }
+
+/** Lists of 2 MB and more are parsed in parts of at least 1 MB, up to 4 side by side. */
+export const DEFAULT_PARALLEL: ParallelOptions = { minBytes: 2_000_000, partMinBytes: 1_000_000, maxParts: 4 };
 
 export class WorkerCatalogueParser implements CatalogueParser {
   private nextId = 1;
 
-  constructor(private readonly makeWorker: () => Worker = () => new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' })) {}
+  constructor(
+    private readonly parallel: ParallelOptions = DEFAULT_PARALLEL,
+    private readonly makeWorker: () => Worker = () => new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' }),
+  ) {}
 
-  parseList<K extends ListKind>(kind: K, body: string): Promise<ListRecord[K][]> {
+  parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]> {
     const records: ListRecord[K][] = [];
-    return this.run({ id: this.nextId++, task: 'list', kind, body }, (reply, finish) => {
+    return this.run({ id: this.nextId++, task: 'list', kind, body: '', parallel: this.parallel }, body, (reply, finish) => {
       if (reply.type === 'slice') {
         for (const record of unpackRecords(kind, reply.packed)) records.push(record);
-      } else if (reply.type === 'done') finish(records);
+      } else if (reply.type === 'reset') records.length = 0;
+      else if (reply.type === 'done') finish(records);
     });
   }
 
-  parseSeriesInfo(body: string): Promise<SeriesInfo> {
-    return this.run({ id: this.nextId++, task: 'seriesInfo', body }, (reply, finish) => {
+  parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo> {
+    return this.run({ id: this.nextId++, task: 'seriesInfo', body: '' }, body, (reply, finish) => {
       if (reply.type !== 'seasons') return;
       finish(new Map(reply.seasons.map(({ key, packed }) => [key, unpackRecords('episodes', packed)])));
     });
   }
 
-  private run<T>(request: ParseRequest, onReply: (reply: ParseReply, finish: (value: T) => void) => void): Promise<T> {
+  private run<T>(request: ParseRequest, body: CatalogueBody, onReply: (reply: ParseReply, finish: (value: T) => void) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const worker = this.makeWorker();
+      const charset = typeof body === 'string' ? null : body.charset;
       const end = (): void => {
         worker.onmessage = null;
         worker.onerror = null;
@@ -55,7 +78,7 @@ export class WorkerCatalogueParser implements CatalogueParser {
         if (reply.id !== request.id) return;
         if (reply.type === 'error') {
           end();
-          reject(rebuildError(reply.name, reply.message));
+          reject(rebuildError(reply.name, reply.message, charset));
           return;
         }
         try {
@@ -73,19 +96,28 @@ export class WorkerCatalogueParser implements CatalogueParser {
         end();
         reject(new Error(`Parse worker failed: ${event.message || 'could not start'}`));
       };
-      worker.postMessage(request);
+      if (typeof body === 'string') {
+        worker.postMessage({ ...request, body });
+        return;
+      }
+      // The bytes move to the worker; only a view into a larger buffer is copied first.
+      const { bytes } = body;
+      const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
+      const wire: WireBody = { buffer, charset: body.charset };
+      worker.postMessage({ ...request, body: wire }, [buffer]);
     });
   }
 }
 
-/** Same parses on the calling thread, for runtimes without workers (the Node test runs). */
+/** Same decoding and parses on the calling thread, for runtimes without workers (the Node test runs). */
 export class InlineCatalogueParser implements CatalogueParser {
-  async parseList<K extends ListKind>(kind: K, body: string): Promise<ListRecord[K][]> {
-    return parseList(kind, body);
+  async parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]> {
+    return parseList(kind, textOf(body));
   }
 
-  async parseSeriesInfo(body: string): Promise<SeriesInfo> {
-    return _parseSeriesInfo(body);
+  async parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo> {
+    return _parseSeriesInfo(textOf(body));
   }
 }
 

@@ -1,13 +1,34 @@
-/** Messages between the catalogue parser client and the parse worker. */
+/** Messages between the catalogue parser client, the parse worker and its part workers. */
 import type { ListKind } from '../models/catalogue_parse.ts';
+import type { Charset } from './http.ts';
 import type { PackedRecords } from './record_transfer.ts';
 
+/** A reply body still in bytes, with the encoding its Content-Type names. */
+export interface EncodedBody {
+  readonly bytes: Uint8Array;
+  readonly charset: Charset;
+}
+
+/** What crosses to a worker: text, or the bytes (transferred, not copied) and their encoding. */
+export type WireBody = string | { buffer: ArrayBuffer; charset: Charset };
+
+/** When a list is parsed in parts side by side. */
+export interface ParallelOptions {
+  /** Bodies smaller than this parse in one piece. */
+  minBytes: number;
+  /** No part smaller than this. */
+  partMinBytes: number;
+  maxParts: number;
+}
+
 export type ParseRequest =
-  | { id: number; task: 'list'; kind: ListKind; body: string }
-  | { id: number; task: 'seriesInfo'; body: string };
+  | { id: number; task: 'list'; kind: ListKind; body: WireBody; parallel?: ParallelOptions }
+  | { id: number; task: 'seriesInfo'; body: WireBody };
 
 export type ParseReply =
   | { id: number; type: 'slice'; packed: PackedRecords }
+  /** Slices sent so far are void; the list starts again. */
+  | { id: number; type: 'reset' }
   | { id: number; type: 'done' }
   | { id: number; type: 'seasons'; seasons: { key: string; packed: PackedRecords }[] }
   | { id: number; type: 'error'; name: string; message: string };

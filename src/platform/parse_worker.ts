@@ -1,30 +1,114 @@
 /**
- * Parse worker: receives one reply body, parses it off the UI thread and sends the records back in
- * packed slices, so the UI thread rebuilds a few thousand records per message.
+ * Parse worker: receives one reply body, decodes and parses it off the UI thread and sends the
+ * records back in packed slices, so the UI thread rebuilds a few thousand records per message.
+ *
+ * A large list is cut into parts parsed side by side by part workers, because reading the number
+ * source text and packing the records cost one thread more than the plain parse itself. Their
+ * slices are passed on in list order. When a part fails (it may end at a cut that was not between
+ * two elements) the slices sent so far are voided and the whole body is parsed here, which gives
+ * the exact result or error.
  */
-import { parseListInSlices, _parseSeriesInfo } from '../models/catalogue_parse.ts';
-import { packRecords, transferables } from './record_transfer.ts';
-import type { ParseRequest, ParseReply } from './parse_protocol.ts';
+import { errorFields, parseListPacked, parseSeriesInfoPacked, transferables } from './parse_tasks.ts';
+import { splitArrayBytes } from './array_split.ts';
+import type { ListKind } from '../models/catalogue_parse.ts';
+import type { ParallelOptions, ParseReply, ParseRequest, WireBody } from './parse_protocol.ts';
+import type { PackedRecords } from './record_transfer.ts';
+import type { Charset } from './http.ts';
 
-const scope = self as unknown as { postMessage(message: ParseReply, options?: { transfer?: Transferable[] }): void; onmessage: ((event: MessageEvent<ParseRequest>) => void) | null };
+const scope = self as unknown as {
+  postMessage(message: ParseReply, options?: { transfer?: Transferable[] }): void;
+  onmessage: ((event: MessageEvent<ParseRequest>) => void) | null;
+};
+
+const post = (message: ParseReply): void => {
+  scope.postMessage(message, message.type === 'slice' ? { transfer: transferables(message.packed) } : undefined);
+};
+
+function parseWhole(id: number, kind: ListKind, body: WireBody): void {
+  try {
+    parseListPacked(kind, body, (packed) => post({ id, type: 'slice', packed }));
+    post({ id, type: 'done' });
+  } catch (error) {
+    post({ id, type: 'error', ...errorFields(error) });
+  }
+}
+
+function partCount(bytes: number, options: ParallelOptions | undefined): number {
+  if (options === undefined || bytes < options.minBytes || typeof Worker !== 'function') return 1;
+  const cores = navigator.hardwareConcurrency || 2;
+  return Math.min(options.maxParts, cores - 1, Math.floor(bytes / options.partMinBytes));
+}
+
+function parseInParts(id: number, kind: ListKind, body: { buffer: ArrayBuffer; charset: Charset }, parts: Uint8Array[]): void {
+  const workers = parts.map(() => new Worker(new URL('./parse_part_worker.ts', import.meta.url), { type: 'module' }));
+  const pending: PackedRecords[][] = parts.map(() => []);
+  const finished = parts.map(() => false);
+  let current = 0;
+  let failed = false;
+
+  const stopAll = (): void => {
+    for (const worker of workers) {
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+    }
+  };
+  const fail = (): void => {
+    if (failed) return;
+    failed = true;
+    stopAll();
+    post({ id, type: 'reset' });
+    parseWhole(id, kind, body);
+  };
+  const advance = (): void => {
+    while (current < parts.length && finished[current]) {
+      current++;
+      if (current < parts.length) for (const packed of pending[current].splice(0)) post({ id, type: 'slice', packed });
+    }
+    if (current === parts.length) {
+      stopAll();
+      post({ id, type: 'done' });
+    }
+  };
+
+  workers.forEach((worker, k) => {
+    worker.onmessage = (event: MessageEvent<ParseReply>) => {
+      if (failed) return;
+      const reply = event.data;
+      if (reply.type === 'slice') {
+        if (k === current) post({ id, type: 'slice', packed: reply.packed });
+        else pending[k].push(reply.packed);
+      } else if (reply.type === 'done') {
+        finished[k] = true;
+        advance();
+      } else if (reply.type === 'error') fail();
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      fail();
+    };
+    const buffer = parts[k].buffer as ArrayBuffer;
+    worker.postMessage({ id, task: 'list', kind, body: { buffer, charset: body.charset } } satisfies ParseRequest, [buffer]);
+  });
+}
 
 scope.onmessage = (event) => {
   const request = event.data;
   const { id } = request;
-  try {
-    if (request.task === 'list') {
-      parseListInSlices(request.kind, request.body, (records) => {
-        const packed = packRecords(request.kind, records);
-        scope.postMessage({ id, type: 'slice', packed }, { transfer: transferables(packed) });
-      });
-      scope.postMessage({ id, type: 'done' });
-    } else {
-      const seasons = [..._parseSeriesInfo(request.body)].map(([key, episodes]) => ({ key, packed: packRecords('episodes', episodes) }));
+  if (request.task === 'seriesInfo') {
+    try {
+      const seasons = parseSeriesInfoPacked(request.body);
       scope.postMessage({ id, type: 'seasons', seasons }, { transfer: seasons.flatMap((s) => transferables(s.packed)) });
+    } catch (error) {
+      post({ id, type: 'error', ...errorFields(error) });
     }
-  } catch (error) {
-    const name = error instanceof Error ? error.name : 'Error';
-    const message = error instanceof Error ? error.message : String(error);
-    scope.postMessage({ id, type: 'error', name, message });
+    return;
   }
+  const { body, kind } = request;
+  if (typeof body !== 'string') {
+    const count = partCount(body.buffer.byteLength, request.parallel);
+    const parts = count > 1 ? splitArrayBytes(new Uint8Array(body.buffer), count) : null;
+    if (parts !== null) return parseInParts(id, kind, body, parts);
+  }
+  parseWhole(id, kind, body);
 };

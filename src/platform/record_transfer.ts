@@ -26,7 +26,7 @@ export interface PackedRecords {
   readonly ints: Float64Array;
 }
 
-// Field order of the packed form; `unpack` below reads them back in the same order.
+// Field order of the packed form; `packRecords` and `unpackRecords` follow it.
 const TEXT_FIELDS: { [K in PackedKind]: readonly string[] } = {
   categories: ['categoryId', 'categoryName'],
   channels: ['streamId', 'name', 'streamIcon', 'categoryId'],
@@ -43,23 +43,67 @@ const INT_FIELDS: { [K in PackedKind]: readonly string[] } = {
 };
 
 export function packRecords<K extends PackedKind>(kind: K, records: readonly PackedRecordMap[K][]): PackedRecords {
-  const textFields = TEXT_FIELDS[kind];
-  const intFields = INT_FIELDS[kind];
-  const parts: string[] = new Array(records.length * textFields.length);
-  const ends = new Uint32Array(parts.length);
-  const ints = new Float64Array(records.length * intFields.length);
-  let offset = 0;
+  const textCount = TEXT_FIELDS[kind].length;
+  const parts: string[] = new Array(records.length * textCount);
+  const ints = new Float64Array(records.length * INT_FIELDS[kind].length);
   let p = 0;
   let q = 0;
-  for (const record of records) {
-    const fields = record as unknown as Record<string, unknown>;
-    for (const name of textFields) {
-      const value = fields[name] as string;
-      parts[p] = value;
-      offset += value.length;
-      ends[p++] = offset;
-    }
-    for (const name of intFields) ints[q++] = fields[name] as number;
+  // One monomorphic loop per kind: a generic loop over field names costs twice as much on 100,000 records.
+  switch (kind) {
+    case 'categories':
+      for (const r of records as readonly Category[]) {
+        parts[p++] = r.categoryId;
+        parts[p++] = r.categoryName;
+      }
+      break;
+    case 'channels':
+      for (const r of records as readonly Channel[]) {
+        parts[p++] = r.streamId;
+        parts[p++] = r.name;
+        parts[p++] = r.streamIcon;
+        parts[p++] = r.categoryId;
+        ints[q++] = r.num;
+      }
+      break;
+    case 'movies':
+      for (const r of records as readonly Movie[]) {
+        parts[p++] = r.streamId;
+        parts[p++] = r.name;
+        parts[p++] = r.streamIcon;
+        parts[p++] = r.categoryId;
+        parts[p++] = r.containerExtension;
+        parts[p++] = r.plot;
+        parts[p++] = r.director;
+        parts[p++] = r.genre;
+        parts[p++] = r.releaseDate;
+        parts[p++] = r.rating;
+        ints[q++] = r.added;
+      }
+      break;
+    case 'series':
+      for (const r of records as readonly Series[]) {
+        parts[p++] = r.seriesId;
+        parts[p++] = r.name;
+        parts[p++] = r.cover;
+        parts[p++] = r.categoryId;
+        parts[p++] = r.genre;
+        ints[q++] = r.added;
+      }
+      break;
+    case 'episodes':
+      for (const r of records as readonly Episode[]) {
+        parts[p++] = r.id;
+        parts[p++] = r.title;
+        parts[p++] = r.containerExtension;
+        ints[q++] = r.episodeNum;
+      }
+      break;
+  }
+  const ends = new Uint32Array(parts.length);
+  let offset = 0;
+  for (let i = 0; i < parts.length; i++) {
+    offset += parts[i].length;
+    ends[i] = offset;
   }
   return { kind, count: records.length, text: parts.join(''), ends, ints };
 }

@@ -2,8 +2,8 @@
  * Client of the provider's player API for one account: sign-in, catalogue requests and stream URLs.
  * Holds no mutable state, so any number of requests may run at once.
  */
-import { HttpTimeoutError, httpGet, type HttpResponse } from '../platform/http.ts';
-import { defaultCatalogueParser, type CatalogueParser } from '../platform/catalogue_parser.ts';
+import { charsetFor, HttpTimeoutError, httpGet, type HttpResponse } from '../platform/http.ts';
+import { defaultCatalogueParser, type CatalogueParser, type EncodedBody } from '../platform/catalogue_parser.ts';
 import { decodeJson } from '../models/json_decode.ts';
 import { isJsonObject } from '../models/json_values.ts';
 import { UserInfo } from '../models/user_info.ts';
@@ -90,6 +90,21 @@ export class ApiService {
 
   /** One GET with a limit of `timeoutSeconds`; the body as text. Transport failures become `ApiException`. */
   async _get(url: string, timeoutSeconds: number): Promise<string> {
+    // A body that is not valid in its charset fails as itself, not as an ApiException.
+    return (await this._fetchOk(url, timeoutSeconds)).text();
+  }
+
+  /**
+   * `_get` for the catalogue requests, leaving the decoding to the parse worker together with the
+   * parse: decoding tens of megabytes would otherwise be one long task on the UI thread. The
+   * decoding rules and their error are the same.
+   */
+  private async _getBody(url: string, timeoutSeconds: number): Promise<EncodedBody> {
+    const response = await this._fetchOk(url, timeoutSeconds);
+    return { bytes: response.bytes, charset: charsetFor(response.contentType) };
+  }
+
+  private async _fetchOk(url: string, timeoutSeconds: number): Promise<HttpResponse> {
     let response: HttpResponse;
     try {
       response = await httpGet(url, timeoutSeconds * 1000);
@@ -97,13 +112,12 @@ export class ApiService {
       if (error instanceof HttpTimeoutError) throw new ApiException('El servidor tardó demasiado en responder');
       throw new ApiException('No se pudo conectar con el servidor');
     }
-    // A body that is not valid in its charset fails as itself, not as an ApiException.
-    if (response.status === 200) return response.text();
-    throw new ApiException(`El servidor respondió con el código ${response.status}`);
+    if (response.status !== 200) throw new ApiException(`El servidor respondió con el código ${response.status}`);
+    return response;
   }
 
   private async _fetchCategories(action: string): Promise<Category[]> {
-    const body = await this._get(`${this._base}&action=${action}`, SMALL_TIMEOUT_S);
+    const body = await this._getBody(`${this._base}&action=${action}`, SMALL_TIMEOUT_S);
     return this.parser.parseList('categories', body);
   }
 
@@ -120,23 +134,23 @@ export class ApiService {
   }
 
   async getLiveStreams(): Promise<Channel[]> {
-    const body = await this._get(`${this._base}&action=get_live_streams`, LIVE_TIMEOUT_S);
+    const body = await this._getBody(`${this._base}&action=get_live_streams`, LIVE_TIMEOUT_S);
     return this.parser.parseList('channels', body);
   }
 
   async getVodStreams(): Promise<Movie[]> {
-    const body = await this._get(`${this._base}&action=get_vod_streams`, LARGE_TIMEOUT_S);
+    const body = await this._getBody(`${this._base}&action=get_vod_streams`, LARGE_TIMEOUT_S);
     return this.parser.parseList('movies', body);
   }
 
   async getSeries(): Promise<Series[]> {
-    const body = await this._get(`${this._base}&action=get_series`, LARGE_TIMEOUT_S);
+    const body = await this._getBody(`${this._base}&action=get_series`, LARGE_TIMEOUT_S);
     return this.parser.parseList('series', body);
   }
 
   /** Seasons and episodes of one series; the id goes into the query as it is. */
   async getSeriesInfo(seriesId: string): Promise<SeriesInfo> {
-    const body = await this._get(`${this._base}&action=get_series_info&series_id=${seriesId}`, SMALL_TIMEOUT_S);
+    const body = await this._getBody(`${this._base}&action=get_series_info&series_id=${seriesId}`, SMALL_TIMEOUT_S);
     return this.parser.parseSeriesInfo(body);
   }
 
