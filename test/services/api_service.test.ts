@@ -150,6 +150,16 @@ describe('catalogue requests', () => {
     expect((settled as ApiException).message).toBe('El servidor tardó demasiado en responder');
   });
 
+  it('_get gives the body as text by its charset, or raises the status or the decoding error', async () => {
+    const api = client(server.origin);
+    server.handle(reply(200, 'text/plain', Uint8Array.from([0x41, 0xe9])));
+    expect(await api._get(`${server.origin}/x`, 5)).toBe('Aé');
+    server.handle(reply(404, 'text/plain', 'no'));
+    await expect(api._get(`${server.origin}/x`, 5)).rejects.toThrow(new ApiException('El servidor respondió con el código 404'));
+    server.handle(reply(200, 'application/json', Uint8Array.from([0xc3])));
+    await expect(api._get(`${server.origin}/x`, 5)).rejects.toBeInstanceOf(HttpDecodeError);
+  });
+
   it('appends the series id unencoded', async () => {
     server.handle(json({ episodes: null }));
     await client(server.origin).getSeriesInfo('12&x=1');
