@@ -76,3 +76,23 @@ export async function openTab(page: Page, index: number): Promise<void> {
   for (let i = 0; i < index; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
 }
+
+export const focused = (page: Page) => page.locator(':focus');
+export const playerScreen = (page: Page) => page.locator('.player-screen');
+
+/** From wherever focus is on the home screen, into the search field of the browser. */
+export async function toSearch(page: Page, kind: 'live' | 'movies' | 'series') {
+  const field = catalogue(page, kind).locator('.catalogue-search-input');
+  for (let i = 0; i < 6; i++) {
+    if (await field.evaluate((el) => el === document.activeElement)) return field;
+    const inColumn = await page.evaluate(() => !!document.activeElement?.closest('.catalogue-column'));
+    await page.keyboard.press(inColumn ? 'ArrowRight' : 'ArrowDown');
+  }
+  await expect(field).toBeFocused();
+  return field;
+}
+
+/** A live catalogue reply of the given records, served instead of the demo's own. */
+export function liveStreamsReply(records: Record<string, unknown>[]) {
+  return { on: 'get_live_streams' as const, fault: { kind: 'body' as const, body: JSON.stringify(records) } };
+}
