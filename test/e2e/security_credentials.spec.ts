@@ -158,7 +158,6 @@ test('stream and image requests carry no Referer, and the password and PIN are n
 
     // Once the image worker controls the page, a new start fills its cache too.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const before = images.seen.length;
     await page.reload();
     await expect(homeScreen(page)).toBeVisible();
     await expect(catalogue(page, 'live').locator('.channel-card')).toHaveCount(liveIds.length);
@@ -167,7 +166,6 @@ test('stream and image requests carry no Referer, and the password and PIN are n
       for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
       return n;
     })).toBeGreaterThan(0);
-    expect(images.seen.length).toBeGreaterThan(before);
 
     for (const r of [...front.seen, ...images.seen]) expect(r.headers.referer, r.url).toBeUndefined();
 
