@@ -340,14 +340,16 @@ export class _SettingsScreenState extends State<SettingsScreenProps> {
           </div>
         </div>
         <div class="settings-action-column">
-          {on ? (
-            <>
-              <_SettingsActionButton icon="lockOpen" label="DESACTIVAR" onTap={() => void this._disableParental()} />
-              <_SettingsActionButton icon="pencil" label="CAMBIAR PIN" outlined onTap={() => void this._changePin()} />
-            </>
-          ) : (
-            <_SettingsActionButton icon="lock" label="ACTIVAR" color="var(--accent)" onTap={() => void this._enableParental()} />
-          )}
+          {/* One button element for "ACTIVAR" and "DESACTIVAR": the flag flipping under it must not
+              drop focus to nowhere, as it would if the focused button were replaced. */}
+          <_SettingsActionButton
+            key="switch"
+            icon={on ? 'lockOpen' : 'lock'}
+            label={on ? 'DESACTIVAR' : 'ACTIVAR'}
+            color={on ? undefined : 'var(--accent)'}
+            onTap={() => void (on ? this._disableParental() : this._enableParental())}
+          />
+          {on && <_SettingsActionButton key="change" icon="pencil" label="CAMBIAR PIN" outlined onTap={() => void this._changePin()} />}
         </div>
         <p class="settings-note settings-dim">
           {'El PIN protege la desactivación y el cambio de contraseña.\nLas categorías ocultas se detectan por palabras clave (adulto, xxx, 18+, etc.).'}

@@ -200,3 +200,30 @@ describe('"CAMBIAR PIN"', () => {
     expect(rig!.provider.parentalEnabled).toBe(true);
   });
 });
+
+describe('focus through a switch of the parental block', () => {
+  it('stays on the block\'s first button when "ACTIVAR" becomes "DESACTIVAR" and back', async () => {
+    rig = await mountSettings();
+    await until(() => rig!.state().pinIsSet).toBe(false);
+    await press('ACTIVAR');
+    await setupWith('1234', '1234');
+    await until(() => rig!.provider.parentalEnabled).toBe(true);
+    await until(() => hasButton('DESACTIVAR')).toBe(true);
+    // Not dropped to the page body: the remote would have nothing to move from.
+    expect(active()?.textContent).toBe('DESACTIVAR');
+
+    await userEvent.keyboard('{Enter}');
+    await verifyWith('1234');
+    await until(() => rig!.provider.parentalEnabled).toBe(false);
+    await until(() => hasButton('ACTIVAR')).toBe(true);
+    expect(active()?.textContent).toBe('ACTIVAR');
+  });
+
+  it('stays there when no PIN is stored and "DESACTIVAR" turns it off without a dialog', async () => {
+    await signedInWithParental(null);
+    button('DESACTIVAR').focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => hasButton('ACTIVAR')).toBe(true);
+    expect(active()?.textContent).toBe('ACTIVAR');
+  });
+});
