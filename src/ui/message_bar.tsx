@@ -1,7 +1,7 @@
 // Message bars: short texts at the bottom of the screen, one at a time, each for its duration,
 // the rest waiting in a queue. The queue lives here, so bars can be asked for from anywhere;
 // MessageBarHost only draws the current one.
-import { Component } from 'preact';
+import { Component, type VNode } from 'preact';
 import './message_bar.css';
 
 /** Confirmations. */
@@ -19,8 +19,13 @@ export interface MessageBar {
   durationMs?: number;
   /** Floating: an inset rounded card; otherwise the bar spans the bottom edge. */
   floating?: boolean;
-  /** A short glyph shown before the text (drawn as text). */
-  icon?: string;
+  /**
+   * Shown before the text: a short glyph drawn as text, or a drawn icon (an inline SVG in
+   * currentColor takes the bar's text colour, whatever fonts the device has).
+   */
+  icon?: string | VNode;
+  /** Bold text. */
+  bold?: boolean;
 }
 
 interface QueuedBar extends MessageBar {
@@ -101,7 +106,7 @@ class MessageBarHostView extends Component {
             style={{ background: bar.background, color: bar.color }}
           >
             {bar.icon ? <span class="message-bar-icon" aria-hidden="true">{bar.icon}</span> : null}
-            <span class="message-bar-text">{bar.text}</span>
+            <span class="message-bar-text" style={bar.bold ? { fontWeight: 700 } : undefined}>{bar.text}</span>
           </div>
         ) : null}
       </div>

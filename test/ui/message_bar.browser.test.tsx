@@ -68,6 +68,24 @@ describe('message bars', () => {
     expect([hostBox.left, Math.round(hostBox.bottom)]).toEqual([0, window.innerHeight]);
   });
 
+  it('draw their text bold when asked, and a drawn icon in the text colour', () => {
+    vi.useFakeTimers();
+    view = mount(<MessageBarHost />);
+    const weight = () => getComputedStyle(document.querySelector('.message-bar-text')!).fontWeight;
+    act(() => showMessageBar({ text: 'normal' }));
+    expect(weight()).toBe('400');
+    act(() => removeCurrentBars());
+    const icon = (
+      <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" data-testid="drawn"><path d="M4 4h16v16H4z" /></svg>
+    );
+    act(() => showMessageBar({ text: 'Hecho', bold: true, color: '#FFFFFF', background: '#1B6BAB', icon, floating: true }));
+    expect(weight()).toBe('700');
+    const svg = document.querySelector<SVGElement>('.message-bar .message-bar-icon svg[data-testid="drawn"]');
+    expect(svg).not.toBeNull();
+    expect(getComputedStyle(svg!).fill).toBe('rgb(255, 255, 255)');
+    expect(document.querySelector('.message-bar')!.textContent).toBe('Hecho');
+  });
+
   it('removeCurrentBars drops the bar shown now and the queued ones', () => {
     vi.useFakeTimers();
     view = mount(<MessageBarHost />);
