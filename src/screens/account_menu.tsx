@@ -3,6 +3,7 @@ import './account_menu.css';
 import { State } from '../ui/state.ts';
 import { FocusHandle } from '../ui/focus.ts';
 import { onKeyDown } from '../ui/keys.ts';
+import { firstFocusable, focusElement } from '../ui/spatial.ts';
 import { BAR_MESSAGE_MS, BAR_WARNING_MS, showMessageBar } from '../ui/message_bar.tsx';
 import { StorageService } from '../services/storage_service.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
@@ -47,6 +48,24 @@ export class _AccountMenuDialog extends State<AccountMenuProps> {
   /** Entry position to focus after its row changed under the focus (delete done or declined). */
   private pendingFocus: number | null = null;
 
+  componentDidMount() {
+    super.componentDidMount();
+    // No control takes focus by itself: the menu itself holds it, so a Select still on its way from
+    // the user button does not switch to the first account. The first arrow enters the menu.
+    this.root?.focus({ preventScroll: true });
+  }
+
+  /** Keys while the menu itself (no control of it) has focus. */
+  private rootKeys = onKeyDown((key, event) => {
+    if (event.target !== this.root) return false;
+    if (key === 'Up' || key === 'Down' || key === 'Left' || key === 'Right') {
+      const first = this.root ? firstFocusable(this.root) : null;
+      if (first) focusElement(first);
+      return true;
+    }
+    return key === 'Select';
+  });
+
   componentDidUpdate() {
     const index = this.pendingFocus;
     if (index == null) return;
@@ -81,14 +100,17 @@ export class _AccountMenuDialog extends State<AccountMenuProps> {
   }
 
   async _deleteAccount(index: number): Promise<void> {
-    const username = this._accounts[index]?.username ?? '';
+    const entry = this._accounts[index];
+    const username = entry?.username ?? '';
     try {
       await StorageService.deleteAccount(username);
     } catch {
       return; // the entry stays
     }
     if (!this.mounted) return;
-    this._accounts = this._accounts.filter((_, i) => i !== index);
+    // The entry itself, not whatever sits at its position by now: a second "Sí" pressed before the
+    // store answered must not take the next account off the list.
+    this._accounts = this._accounts.filter((a) => a !== entry);
     this.confirmDeleteIndex = null;
     this.pendingFocus = index;
     this.rebuild();
@@ -149,9 +171,14 @@ export class _AccountMenuDialog extends State<AccountMenuProps> {
   render() {
     const { currentUsername, close } = this.props;
     return (
-      <div class="account-menu" ref={(el) => {
+      <div
+        class="account-menu"
+        tabIndex={-1}
+        ref={(el) => {
           this.root = el;
-        }}>
+        }}
+        onKeyDown={this.rootKeys}
+      >
         <header class="account-menu-title">
           <span class="account-menu-avatar"><Icon name="person" size={22} /></span>
           <span class="account-menu-who">

@@ -101,6 +101,23 @@ describe('account menu', () => {
     expect(document.querySelectorAll('.account-menu')).toHaveLength(1);
   });
 
+  it('opens with no control focused: another Select switches nothing; the first arrow enters the list', async () => {
+    // Another account first: a menu that focused its first entry would switch to it on this Select.
+    await openMenu([{ username: 'beto', password: 'b2' }, { username: 'ana', password: 'a1' }]);
+    await until(() => active()).toBe(menu());
+    expect(menu()!.contains(active())).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(menu()!.querySelector('.account-menu-busy')).toBeNull();
+    expect(provider.userInfo?.username).toBe('ana');
+    expect(names()).toEqual(['beto', 'ana']);
+
+    await userEvent.keyboard('{ArrowDown}');
+    expect(active()).toBe(menu()!.querySelectorAll('.account-item-main')[0]);
+    await userEvent.keyboard('{ArrowDown}');
+    expect(active()).toBe(menu()!.querySelectorAll('.account-item-main')[1]);
+  });
+
   it('lists the signed-in account as active, with a check mark and no delete button', async () => {
     await openMenu([{ username: 'ana', password: 'a1' }]);
     expect(menu()!.textContent).toContain('Cambiar a:');
@@ -166,6 +183,34 @@ describe('account menu', () => {
     await userEvent.keyboard('{Enter}');
     await until(() => names()).toEqual(['ana']);
     expect((await StorageService.getSavedAccounts()).map((a) => a.username)).toEqual(['ana']);
+  });
+
+  it('a second "Sí" before the store answers takes no other entry off the list', async () => {
+    await openMenu([
+      { username: 'ana', password: 'a1' },
+      { username: 'beto', password: 'b2' },
+      { username: 'carla', password: 'c3' },
+    ]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = StorageService.deleteAccount.bind(StorageService);
+    const spy = vi.spyOn(StorageService, 'deleteAccount').mockImplementation(async (name: string) => {
+      await held;
+      await real(name);
+    });
+    try {
+      menu()!.querySelectorAll<HTMLElement>('.account-item-delete')[0].click(); // beto
+      await until(() => active()?.textContent).toBe('Sí');
+      active()!.click();
+      active()!.click();
+      release();
+      await until(() => menu()!.querySelector('.account-confirm')).toBeNull();
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      expect(names()).toEqual(['ana', 'carla']);
+      expect((await StorageService.getSavedAccounts()).map((a) => a.username)).toEqual(['ana', 'carla']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it.each([
