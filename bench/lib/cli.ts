@@ -17,9 +17,9 @@ export interface BenchOptions {
 export const USAGE = `npm run bench [-- options]
   --throttle        figures 3-6 only with the CPU throttled 4x (default: unthrottled and throttled)
   --no-throttle     figures 3-6 only unthrottled
-  --runs N          catalogue/search/focus runs per mode (default 3)
-  --cold-runs N     cold starts (default 7)
-  --zaps N          zaps per stream format and mode (default 4)
+  --runs N          catalogue/search/focus runs per mode (default 5)
+  --cold-runs N     cold starts (default 10)
+  --zaps N          zaps per stream format and mode (default 6)
   --soak            also play live for ten minutes and report heap and buffered range
   --soak-minutes M  length of the soak (default 10)
   --dist DIR        built app to serve (default dist)
@@ -28,9 +28,9 @@ export const USAGE = `npm run bench [-- options]
 export function parseOptions(argv: readonly string[]): BenchOptions {
   const options: BenchOptions = {
     modes: ['unthrottled', 'throttled'],
-    runs: 3,
-    coldRuns: 7,
-    zaps: 4,
+    runs: 5,
+    coldRuns: 10,
+    zaps: 6,
     soak: false,
     soakMinutes: 10,
     distDir: 'dist',
