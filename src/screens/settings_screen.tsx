@@ -149,7 +149,8 @@ export class _SettingsScreenState extends State<SettingsScreenProps> {
       color: '#FFFFFF',
       durationMs: BAR_CONFIRMATION_MS,
       floating: true,
-      icon: '✓',
+      bold: true,
+      icon: <SettingsIcon name="check" size={20} />,
     });
   }
 
@@ -242,7 +243,9 @@ export class _SettingsScreenState extends State<SettingsScreenProps> {
         color: '#FFFFFF',
         durationMs: BAR_CONFIRMATION_MS,
         floating: true,
-        icon: '🔒\uFE0E',
+        bold: true,
+        // Drawn, not an emoji: the padlock must be white and must not depend on the device's fonts.
+        icon: <SettingsIcon name="lock" size={20} />,
       });
     });
   }

@@ -92,3 +92,20 @@ export function hasButton(label: string): boolean {
 
 export const active = () => document.activeElement as HTMLElement | null;
 export const until = (check: () => unknown) => expect.poll(check, { timeout: 3000 });
+
+/**
+ * The bar on screen reads `text` in bold white after a drawn (SVG) icon in the same white: an
+ * emoji or a font glyph would come out in the font's colours, or as a missing-glyph box.
+ */
+export async function expectBoldWhiteBarWithDrawnIcon(text: string): Promise<void> {
+  // The bar host redraws on a microtask; works under fake timers too.
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  const bar = document.querySelector<HTMLElement>('.message-bar');
+  expect(bar?.textContent).toBe(text);
+  const label = bar!.querySelector('.message-bar-text')!;
+  expect(getComputedStyle(label).fontWeight).toBe('700');
+  expect(getComputedStyle(label).color).toBe('rgb(255, 255, 255)');
+  const icon = bar!.querySelector('.message-bar-icon svg');
+  expect(icon).not.toBeNull();
+  expect(getComputedStyle(icon!).fill).toBe('rgb(255, 255, 255)');
+}

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { currentMessageBar, removeCurrentBars, showMessageBar } from '../../src/ui/message_bar.tsx';
 import { openDialogCount } from '../../src/ui/dialogs.tsx';
 import { StorageService } from '../../src/services/storage_service.ts';
-import { active, button, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
+import { active, button, expectBoldWhiteBarWithDrawnIcon, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
 
 let rig: SettingsRig | null = null;
 afterEach(() => {
@@ -177,7 +177,8 @@ describe('"CAMBIAR PIN"', () => {
     showMessageBar({ text: 'anterior', durationMs: 4000 });
     await setupWith('2222', '2222');
     await until(() => currentMessageBar()?.text).toBe('PIN actualizado con éxito');
-    expect(currentMessageBar()).toMatchObject({ background: '#1B6BAB', floating: true, durationMs: 3000 });
+    expect(currentMessageBar()).toMatchObject({ background: '#1B6BAB', color: '#FFFFFF', floating: true, durationMs: 3000 });
+    await expectBoldWhiteBarWithDrawnIcon('PIN actualizado con éxito');
     expect(rig!.provider.parentalEnabled).toBe(true);
     expect(await StorageService.verifyParentalPin('1111')).toBe(false);
     expect(await StorageService.verifyParentalPin('2222')).toBe(true);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { currentMessageBar, removeCurrentBars } from '../../src/ui/message_bar.tsx';
 import { openDialogCount } from '../../src/ui/dialogs.tsx';
-import { active, button, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
+import { active, button, expectBoldWhiteBarWithDrawnIcon, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
 
 const caches = vi.hoisted(() => ({ calls: [] as string[], diskDone: null as null | (() => void) }));
 vi.mock('../../src/platform/image_cache.ts', async (importOriginal) => ({
@@ -237,7 +237,8 @@ describe('cache and sign-out', () => {
     // Let the awaiting continuation run without moving the fake clock.
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(currentMessageBar()?.text).toBe('Caché borrado con éxito');
-    expect(currentMessageBar()).toMatchObject({ background: '#1B8B4B', floating: true, durationMs: 3000 });
+    expect(currentMessageBar()).toMatchObject({ background: '#1B8B4B', color: '#FFFFFF', floating: true, durationMs: 3000 });
+    await expectBoldWhiteBarWithDrawnIcon('Caché borrado con éxito');
     vi.advanceTimersByTime(2999);
     expect(currentMessageBar()?.text).toBe('Caché borrado con éxito');
     vi.advanceTimersByTime(1);
