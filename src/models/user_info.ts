@@ -8,12 +8,13 @@ export interface UserInfoFields {
   readonly activeCons: number;
 }
 
-const STATUS_NAMES: Record<string, string> = {
-  active: 'Activo',
-  expired: 'Expirado',
-  banned: 'Bloqueado',
-  disabled: 'Deshabilitado',
-};
+// A Map, so a status such as "constructor" finds nothing inherited.
+const STATUS_NAMES = new Map<string, string>([
+  ['active', 'Activo'],
+  ['expired', 'Expirado'],
+  ['banned', 'Bloqueado'],
+  ['disabled', 'Deshabilitado'],
+]);
 
 const NO_LIMIT = 'Sin límite';
 
@@ -57,7 +58,7 @@ export class UserInfo implements UserInfoFields {
   static _formatStatus(value: unknown): string {
     const text = textForm(value) ?? '';
     if (text === '') return 'Activo';
-    return STATUS_NAMES[text.toLowerCase()] ?? text;
+    return STATUS_NAMES.get(text.toLowerCase()) ?? text;
   }
 
   /** Epoch seconds become the local date dd/mm/yyyy; empty or "null" means no limit. */

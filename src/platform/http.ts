@@ -39,14 +39,15 @@ export interface HttpResponse {
   text(): string;
 }
 
-// Registered names and aliases of the three encodings we read, lower-cased.
-const CHARSET_NAMES: Record<string, Charset> = {};
-for (const name of ['utf-8', 'utf8', 'csutf8']) CHARSET_NAMES[name] = 'utf-8';
+// Registered names and aliases of the three encodings we read, lower-cased. A Map, so a charset
+// parameter such as "constructor" finds nothing inherited.
+const CHARSET_NAMES = new Map<string, Charset>();
+for (const name of ['utf-8', 'utf8', 'csutf8']) CHARSET_NAMES.set(name, 'utf-8');
 for (const name of ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1']) {
-  CHARSET_NAMES[name] = 'iso-8859-1';
+  CHARSET_NAMES.set(name, 'iso-8859-1');
 }
 for (const name of ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii']) {
-  CHARSET_NAMES[name] = 'us-ascii';
+  CHARSET_NAMES.set(name, 'us-ascii');
 }
 
 /**
@@ -65,7 +66,7 @@ export function charsetFor(contentType: string | null | undefined): Charset {
     charset = value.toLowerCase();
     break;
   }
-  if (charset !== null) return CHARSET_NAMES[charset] ?? 'iso-8859-1';
+  if (charset !== null) return CHARSET_NAMES.get(charset) ?? 'iso-8859-1';
   return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 

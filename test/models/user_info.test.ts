@@ -50,6 +50,10 @@ describe('_formatStatus', () => {
     [null, 'Activo'],
     [undefined, 'Activo'],
     [1, '1'],
+    // words that are also names of inherited object properties are shown as they came
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+    ['toString', 'toString'],
   ])('%j -> %j', (status, text) => {
     expect(UserInfo._formatStatus(status)).toBe(text);
   });

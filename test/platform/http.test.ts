@@ -14,6 +14,10 @@ describe('charsetFor', () => {
     ['text/plain; format=flowed; charset=ascii', 'us-ascii'],
     // an unknown charset, another media type without one, or no header at all: ISO 8859-1
     ['application/json; charset=windows-1252', 'iso-8859-1'],
+    // names of properties every plain object inherits are no charsets either
+    ['application/json; charset=constructor', 'iso-8859-1'],
+    ['text/plain; charset=__proto__', 'iso-8859-1'],
+    ['application/json; charset=toString', 'iso-8859-1'],
     ['text/html', 'iso-8859-1'],
     ['', 'iso-8859-1'],
     [null, 'iso-8859-1'],
