@@ -83,10 +83,13 @@ export const playerScreen = (page: Page) => page.locator('.player-screen');
 /** From wherever focus is on the home screen, into the search field of the browser. */
 export async function toSearch(page: Page, kind: 'live' | 'movies' | 'series') {
   const field = catalogue(page, kind).locator('.catalogue-search-input');
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 12; i++) {
     if (await field.evaluate((el) => el === document.activeElement)) return field;
-    const inColumn = await page.evaluate(() => !!document.activeElement?.closest('.catalogue-column'));
-    await page.keyboard.press(inColumn ? 'ArrowRight' : 'ArrowDown');
+    const where = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.closest('.catalogue-column') ? 'column' : el?.closest('.catalogue-content') ? 'grid' : 'above';
+    });
+    await page.keyboard.press(where === 'column' ? 'ArrowRight' : where === 'grid' ? 'ArrowUp' : 'ArrowDown');
   }
   await expect(field).toBeFocused();
   return field;
