@@ -92,7 +92,7 @@ test('hostile channel names and icons show as text, run nothing and load no othe
   await signIn(page, server);
   const live = catalogue(page, 'live');
   await expect(live.locator('.content-category-item', { hasText: 'Todos' }).locator('.content-category-count')).toHaveText(String(channels.length));
-  await expect(live.locator('.content-category-label', { hasText: 'Categoría' })).toHaveText(categories[1]!.category_name);
+  await expect(live.locator('.content-category-label', { hasText: 'Categoría' })).toHaveText(String(categories[1]!.category_name));
 
   // Every card is drawn (the grid scrolls to each one) with its name exactly as sent.
   const names = live.locator('.channel-card-name');
