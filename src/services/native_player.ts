@@ -69,11 +69,18 @@ export class NativePlayer {
     const reply = await withTimeout(
       this._channels.methods.invokeMethod<unknown>('initialize', args),
       INITIALIZE_TIMEOUT_MS,
+      (late) => this._releaseOrphan(late),
     );
     if (typeof reply !== 'number' || Number.isNaN(reply)) {
       throw new PlayerInitException('El reproductor nativo no devolvió una textura válida');
     }
     const id = Math.trunc(reply);
+    if (this._disposed) {
+      // Disposed while the platform side was creating the player: nobody will show or dispose
+      // that texture any more, so it is released here instead of being listened to.
+      this._releaseOrphan(reply);
+      return id;
+    }
     if (this.textureId === null || id !== this.textureId) {
       this.textureId = id;
       this._channelSub?.cancel();
@@ -115,6 +122,15 @@ export class NativePlayer {
     this._controller.close();
   }
 
+  // A texture the platform created that this object will never use (a reply after the time-out
+  // or after disposal); the held texture is left alone, dispose() already covers it.
+  private _releaseOrphan(reply: unknown): void {
+    if (typeof reply !== 'number' || Number.isNaN(reply)) return;
+    const id = Math.trunc(reply);
+    if (id < 0 || id === this.textureId) return;
+    this._channels.methods.invokeMethod('dispose', { textureId: id }).catch(() => {});
+  }
+
   /** Common sending step: harmless before a texture and after disposal; never fails. */
   async _call(method: string, args?: ArgumentMap): Promise<void> {
     if (this._disposed || this.textureId === null) return;
@@ -127,13 +143,19 @@ export class NativePlayer {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+/** Fails after `ms`; a value that arrives later goes to `onLate` instead. */
+function withTimeout<T>(promise: Promise<T>, ms: number, onLate: (value: T) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PlayerTimeoutException()), ms);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      reject(new PlayerTimeoutException());
+    }, ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
-        resolve(value);
+        if (timedOut) onLate(value);
+        else resolve(value);
       },
       (error: unknown) => {
         clearTimeout(timer);

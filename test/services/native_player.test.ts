@@ -154,6 +154,58 @@ describe('NativePlayer.initialize replies', () => {
   });
 });
 
+describe('NativePlayer textures nobody will use', () => {
+  /** Lets the test decide when the platform side answers "initialize". */
+  function heldReply() {
+    let answer!: (value: unknown) => void;
+    ch.replies.initialize = () => new Promise((resolve) => (answer = resolve));
+    return (value: unknown) => answer(value);
+  }
+
+  it('a texture created while the player was being disposed is released, not listened to', async () => {
+    const answer = heldReply();
+    const pending = player.initialize(20, true, false);
+    await Promise.resolve();
+    player.dispose(); // no texture held yet: nothing to send
+    expect(ch.methodsSent).toEqual(['initialize']);
+    answer(7);
+    await pending;
+    await Promise.resolve();
+    expect(ch.calls.slice(1)).toEqual([{ method: 'dispose', args: { textureId: 7 } }]);
+    expect(ch.listened).toEqual([]);
+    await player.play();
+    expect(ch.methodsSent).toEqual(['initialize', 'dispose']);
+  });
+
+  it('a re-initialisation answered after disposal sends no second "dispose" for the held texture', async () => {
+    await player.initialize(20, true, false);
+    const answer = heldReply();
+    const pending = player.initialize(40, true, true);
+    await Promise.resolve();
+    player.dispose();
+    answer(7);
+    await pending;
+    await Promise.resolve();
+    expect(ch.methodsSent.filter((m) => m === 'dispose')).toHaveLength(1);
+  });
+
+  it('a texture that arrives after the time-out is released', async () => {
+    vi.useFakeTimers();
+    const answer = heldReply();
+    const result = player.initialize(20, true, false).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await result).toBeInstanceOf(PlayerTimeoutException);
+    answer(5.0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ch.calls.slice(1)).toEqual([{ method: 'dispose', args: { textureId: 5 } }]);
+    expect(ch.listened).toEqual([]);
+    // Still no texture held: commands stay harmless and the next initialize starts afresh.
+    ch.replies.initialize = () => 6;
+    expect(await player.initialize(20, true, false)).toBe(6);
+    expect(ch.calls.at(-1)!.args).toEqual({ isLive: true, bufferSecs: 20, slowMode: false });
+  });
+});
+
 describe('NativePlayer events', () => {
   it('forwards copies of the texture channel events, and errors, to every listener', async () => {
     await player.initialize(20, true, false);
