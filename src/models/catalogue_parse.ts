@@ -38,7 +38,7 @@ const READERS: { [K in ListKind]: (json: JsonObject) => ListRecord[K] } = {
 /**
  * Parses a list reply, handing the records on slice by slice in array order. The top level must be
  * an array and every element an object; otherwise this throws and the whole list is void, including
- * slices handed on before the fault was found.
+ * slices handed on before the fault was found. Malformed text throws `SyntaxError` wherever it is.
  */
 export function parseListInSlices<K extends ListKind>(
   kind: K,
@@ -48,13 +48,20 @@ export function parseListInSlices<K extends ListKind>(
 ): void {
   const read = READERS[kind];
   let index = 0;
+  // The body is decoded as a whole before its shape is judged, so malformed text further on
+  // reports its syntax error even after an element that is not an object.
+  let badElement: CatalogueFormatError | null = null;
   const isArray = decodeJsonArrayInSlices(
     body,
     (elements) => {
+      if (badElement !== null) return;
       const records: ListRecord[K][] = new Array(elements.length);
       for (let i = 0; i < elements.length; i++, index++) {
         const element = elements[i];
-        if (!isJsonObject(element)) throw new CatalogueFormatError(`Catalogue element ${index} is not an object`);
+        if (!isJsonObject(element)) {
+          badElement = new CatalogueFormatError(`Catalogue element ${index} is not an object`);
+          return;
+        }
         records[i] = read(element);
       }
       onRecords(records);
@@ -65,6 +72,7 @@ export function parseListInSlices<K extends ListKind>(
     decodeJson(body); // malformed text reports its syntax error first
     throw new CatalogueFormatError('Catalogue reply is not a JSON array');
   }
+  if (badElement !== null) throw badElement;
 }
 
 export function parseList<K extends ListKind>(kind: K, body: string): ListRecord[K][] {

@@ -147,8 +147,10 @@ export function decodeJsonArrayInSlices(text: string, onSlice: (elements: unknow
     if (stop.reason === 'close' && text.charCodeAt(stop.at) !== 0x5d) throw new SyntaxError(`Unexpected "}" at position ${stop.at}`);
     let slice: string;
     [slice, fi] = rewrite(text, start, stop.at, fixes, fi);
-    // After a cut comma an element must follow: "[1,]" is not JSON even though "[]" is.
-    if (sliced && firstNonSpace(slice, 0) === slice.length) throw new SyntaxError(`Missing array element at position ${start}`);
+    // An element must stand on both sides of a cut comma: "[1,]" and "[ ,1]" are not JSON even though "[]" is.
+    if ((sliced || stop.reason === 'cut') && firstNonSpace(slice, 0) === slice.length) {
+      throw new SyntaxError(`Missing array element at position ${start}`);
+    }
     const elements = JSON.parse(`[${slice}]`) as unknown[];
     if (stop.reason === 'close') {
       if (firstNonSpace(text, stop.at + 1) !== text.length) throw new SyntaxError(`Unexpected text after JSON at position ${stop.at + 1}`);

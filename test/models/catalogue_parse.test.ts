@@ -35,6 +35,14 @@ describe('list parses', () => {
     expect(() => _parseMovies('{"name":')).toThrow(SyntaxError);
   });
 
+  it.each([1, 64, 1 << 20])('decode the whole text before judging elements, at slices of %i chars', (sliceChars) => {
+    const elements = Array.from({ length: 40 }, (_, i) => JSON.stringify({ stream_id: i }));
+    const early = `[${elements.join(',')},7,${elements.join(',')},{"name":]`;
+    expect(() => parseListInSlices('movies', early, () => {}, sliceChars)).toThrow(SyntaxError);
+    const wellFormed = `[${elements.join(',')},7,${elements.join(',')}]`;
+    expect(() => parseListInSlices('movies', wellFormed, () => {}, sliceChars)).toThrow(CatalogueFormatError);
+  });
+
   it('report a bad element in a late slice after earlier slices were handed on', () => {
     const body = JSON.stringify([...Array.from({ length: 50 }, (_, i) => ({ stream_id: i })), 'bad']);
     let handed = 0;
