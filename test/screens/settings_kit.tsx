@@ -2,6 +2,7 @@
 // screen mounted inside the toolkit's root, plus small queries by visible text.
 import { render } from 'preact';
 import { expect } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import '../../src/ui/theme.css';
 import { UiRoot } from '../../src/ui/ui_root.tsx';
 import { ValueNotifier } from '../../src/ui/change_notifier.ts';
@@ -108,4 +109,11 @@ export async function expectBoldWhiteBarWithDrawnIcon(text: string): Promise<voi
   const icon = bar!.querySelector('.message-bar-icon svg');
   expect(icon).not.toBeNull();
   expect(getComputedStyle(icon!).fill).toBe('rgb(255, 255, 255)');
+}
+
+/** A real pointer tap on the dimmed area just left of a modal dialog's box. */
+export async function tapBeside(dialog: HTMLElement): Promise<void> {
+  const box = dialog.getBoundingClientRect();
+  expect(box.left).toBeGreaterThan(20);
+  await userEvent.click(dialog, { position: { x: -12, y: Math.round(box.height / 2) } });
 }

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { currentMessageBar, removeCurrentBars, showMessageBar } from '../../src/ui/message_bar.tsx';
 import { openDialogCount } from '../../src/ui/dialogs.tsx';
 import { StorageService } from '../../src/services/storage_service.ts';
-import { active, button, expectBoldWhiteBarWithDrawnIcon, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
+import { active, button, expectBoldWhiteBarWithDrawnIcon, tapBeside, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
 
 let rig: SettingsRig | null = null;
 afterEach(() => {
@@ -86,6 +86,19 @@ describe('"ACTIVAR"', () => {
     await until(() => rig!.provider.parentalEnabled).toBe(true);
     expect(await StorageService.verifyParentalPin('9999')).toBe(false);
     expect(await StorageService.verifyParentalPin('5555')).toBe(true);
+  });
+
+  it('a tap beside either PIN dialog leaves it open', async () => {
+    await signedInWithParental('2580');
+    await press('CAMBIAR PIN');
+    await until(() => active()?.textContent).toBe('VERIFICAR');
+    await tapBeside(document.querySelector<HTMLElement>('dialog.pin-dialog-frame')!);
+    expect(openDialogCount()).toBe(1);
+    await verifyWith('2580');
+    await until(dialogTitle).toBe('Cambiar PIN');
+    await tapBeside(document.querySelector<HTMLElement>('dialog.pin-dialog-frame')!);
+    expect(openDialogCount()).toBe(1);
+    expect(dialogTitle()).toBe('Cambiar PIN');
   });
 
   it('Back in the dialog changes nothing', async () => {

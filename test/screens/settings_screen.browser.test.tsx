@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { currentMessageBar, removeCurrentBars } from '../../src/ui/message_bar.tsx';
 import { openDialogCount } from '../../src/ui/dialogs.tsx';
-import { active, button, expectBoldWhiteBarWithDrawnIcon, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
+import { active, button, expectBoldWhiteBarWithDrawnIcon, tapBeside, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
 
 const caches = vi.hoisted(() => ({ calls: [] as string[], diskDone: null as null | (() => void) }));
 vi.mock('../../src/platform/image_cache.ts', async (importOriginal) => ({
@@ -59,6 +59,30 @@ describe('page', () => {
     expect(rig.host.textContent).toContain('20 s = normal.  40 s = internet lento.  60 s = internet muy lento.\nMayor buffer');
     // Focus stays where it was on creation.
     expect(rig.host.contains(active())).toBe(false);
+  });
+
+  it.each([
+    'Formato del stream para canales en vivo:',
+    'Automático. La app usa la GPU del dispositivo y cambia sola al decodificador del sistema si detecta un fallo, sin interrumpir la reproducción.',
+    'Segundos que se cargan por adelantado. Mayor valor = inicio más lento pero reproducción más fluida con internet inestable.',
+    '20 s = normal.  40 s = internet lento.  60 s = internet muy lento.\nMayor buffer = más retraso vs directo pero menos cortes.',
+    'Control parental desactivado',
+    'Todo el contenido es visible.',
+    'El PIN protege la desactivación y el cambio de contraseña.\nLas categorías ocultas se detectan por palabras clave (adulto, xxx, 18+, etc.).',
+    'Borra las imágenes almacenadas en caché (logos de canales, portadas, etc.). Útil si la app se vuelve lenta o muestra imágenes desactualizadas.',
+  ])('shows the text "%s" exactly, as one text of its own', async (text) => {
+    rig = await mountSettings();
+    const own = [...rig.host.querySelectorAll('p, span, div')].filter((el) => el.children.length === 0 || el.tagName === 'P');
+    expect(own.map((el) => el.textContent)).toContain(text);
+  });
+
+  it('labels the chips with their values and " s", and the parental status when on', async () => {
+    rig = await mountSettings({ parental: true });
+    const labels = (row: string) => [...rig!.host.querySelectorAll(`[data-presets="${row}"] .settings-chip`)].map((c) => c.textContent);
+    expect(labels('vod')).toEqual(['20 s', '40 s', '60 s', '100 s']);
+    expect(labels('live')).toEqual(['20 s', '40 s', '60 s']);
+    expect(rig.host.querySelector('.settings-parental-title')?.textContent).toBe('Control parental ACTIVADO');
+    expect(rig.host.querySelector('.settings-parental-detail')?.textContent).toBe('Las categorías de contenido adulto están ocultas.');
   });
 
   it('without an account record shows only the divider and the version row', async () => {
@@ -265,6 +289,16 @@ describe('cache and sign-out', () => {
     expect(currentMessageBar()).toBe(shownSecond);
     vi.advanceTimersByTime(1);
     expect(currentMessageBar()).toBeNull();
+  });
+
+  it('a tap beside the sign-out question closes it and keeps the account', async () => {
+    rig = await mountSettings();
+    button('CERRAR SESIÓN').focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.textContent).toBe('SALIR');
+    await tapBeside(document.querySelector<HTMLElement>('dialog.settings-logout-frame')!);
+    await until(() => openDialogCount()).toBe(0);
+    expect(rig.provider.isLoggedIn).toBe(true);
   });
 
   it('"CERRAR SESIÓN" asks first: Back keeps the account, "SALIR" signs out', async () => {
