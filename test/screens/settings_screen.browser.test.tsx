@@ -170,6 +170,31 @@ describe('stream format and presets', () => {
     expect(chipLeft.defaultPrevented).toBe(true);
   });
 
+  it('a focused control keeps its size, so nothing beside or below it moves', async () => {
+    rig = await mountSettings();
+    const area = rig.host.querySelector<HTMLElement>('.settings-screen')!;
+    // Places on the page, not on the screen: focusing may scroll.
+    const boxes = () =>
+      [...rig!.host.querySelectorAll<HTMLElement>('.settings-toggle, .settings-chip, .settings-action')].map((b) => {
+        const r = b.getBoundingClientRect();
+        const top = r.top - area.getBoundingClientRect().top + area.scrollTop;
+        return [b.textContent, Math.round(r.left), Math.round(top), Math.round(r.width), Math.round(r.height)].join(' ');
+      });
+    // The end state of each look, without waiting out its transition.
+    const noTransitions = document.createElement('style');
+    noTransitions.textContent = '.settings-screen * { transition: none !important; }';
+    document.head.append(noTransitions);
+    try {
+      const still = boxes();
+      for (const label of ['TS  (.ts)', 'HLS  (.m3u8)', 'BORRAR CACHÉ', 'CERRAR SESIÓN']) {
+        button(label).focus();
+        expect(boxes(), label).toEqual(still);
+      }
+    } finally {
+      noTransitions.remove();
+    }
+  });
+
   it('focus moved below the visible part scrolls the page', async () => {
     rig = await mountSettings();
     const area = rig.host.querySelector<HTMLElement>('.settings-screen')!;
