@@ -215,6 +215,8 @@ test('"ACTIVAR" refuses two digits and two different PINs, then turns parental c
   await expect(pinDialog(page)).toHaveCount(0);
   await expect(bar(page)).toHaveText('Control parental activado');
   await expect(page.locator('.settings-parental-title')).toHaveText('Control parental ACTIVADO');
+  // The remote keeps a place to move from: the button that took the place of "ACTIVAR".
+  await expect.poll(() => activeText(page)).toBe('DESACTIVAR');
 
   await selectTab(page, 'TV en Vivo');
   await expect(liveAllCount(page)).toHaveText(String(counts.visible));
@@ -233,6 +235,7 @@ test('"DESACTIVAR" refuses a wrong PIN and turns parental control off with the r
   await verifyPin(page, '2468');
   await expect(pinDialog(page)).toHaveCount(0);
   await expect(page.locator('.settings-parental-title')).toHaveText('Control parental desactivado');
+  await expect.poll(() => activeText(page)).toBe('ACTIVAR');
   await expect(bar(page).filter({ hasText: 'Control parental desactivado' })).toBeVisible({ timeout: 10_000 });
   await selectTab(page, 'TV en Vivo');
   await expect(liveAllCount(page)).toHaveText(String(liveCounts().all));
