@@ -170,6 +170,21 @@ describe('stream format and presets', () => {
     expect(chipLeft.defaultPrevented).toBe(true);
   });
 
+  it('chips and action buttons pass over a text field in their way, which keeps its own tab order', async () => {
+    rig = await mountSettings();
+    const field = document.createElement('input');
+    field.type = 'text';
+    field.style.cssText = 'display:block;width:300px;height:30px';
+    rig.host.querySelector('[data-presets="live"]')!.after(field);
+    chip('live', '20 s').focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(active()).toBe(button('ACTIVAR'));
+    await userEvent.keyboard('{ArrowUp}');
+    expect(active()?.closest('[data-presets]')?.getAttribute('data-presets')).toBe('live');
+    expect(field.hasAttribute('tabindex')).toBe(false);
+    expect(field.tabIndex).toBe(0);
+  });
+
   it('a focused control keeps its size, so nothing beside or below it moves', async () => {
     rig = await mountSettings();
     const area = rig.host.querySelector<HTMLElement>('.settings-screen')!;
