@@ -156,22 +156,19 @@ export async function clearDiskImageCache(): Promise<void> {
 let registration: Promise<void> | null = null;
 
 /**
- * Registers the image cache worker once. Resolves (never rejects) whether or not service workers
- * are available; the app simply runs without the disk cache where they are not. The development
- * server does not serve the worker, so it is registered only in built apps.
+ * Registers the image cache worker once. Resolves where service workers are not available (the
+ * app simply runs without the disk cache) and rejects when the engine refuses the registration
+ * (insecure origin, storage off), so that start-up can print that once; images still load either
+ * way. The development server does not serve the worker, so it is registered only in built apps.
  */
 export function registerImageCacheWorker(): Promise<void> {
   if (registration) return registration;
   registration = (async () => {
-    try {
-      if (import.meta.env.DEV) return;
-      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-      const { Workbox } = await import('workbox-window');
-      const wb = new Workbox(IMAGE_SW_URL, { scope: '/' });
-      await wb.register();
-    } catch {
-      // Refused (insecure origin, storage off): images still load, just without the disk cache.
-    }
+    if (import.meta.env.DEV) return;
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    const { Workbox } = await import('workbox-window');
+    const wb = new Workbox(IMAGE_SW_URL, { scope: '/' });
+    await wb.register();
   })();
   return registration;
 }
