@@ -1,6 +1,6 @@
 // Catalogue parse benchmark: `npx tsx bench/parse_bench.ts`. Builds bench/parse_bench.html for
 // production (the worker bundled as the app ships it), serves it on loopback, runs it in Debian's
-// Chromium and prints the figures (times in milliseconds, medians of 5 runs).
+// Chromium and prints the figures (times in milliseconds; "min / median / max" of 5 runs).
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';

@@ -1,8 +1,11 @@
 /**
- * Runs the catalogue parses off the UI thread. Each parse gets a worker of its own, which receives
- * only the body (as bytes, transferred without a copy, so neither decoding nor cloning a large text
- * runs on the UI thread) and returns only packed records. Every packed slice arrives as its own
- * message task, so rebuilding 100,000 records never makes one long task.
+ * Runs the catalogue parses off the UI thread. Each parse has a worker to itself while it runs,
+ * which receives only the body (as bytes, transferred without a copy, so neither decoding nor
+ * cloning a large text runs on the UI thread) and returns only packed records. Every packed slice
+ * arrives as its own message task, so rebuilding 100,000 records never makes one long task.
+ *
+ * Workers are kept for the next parse once they finish, and `prepare` starts one while the request
+ * is still on the network, so the parse does not wait for workers to load.
  */
 import { CatalogueFormatError, parseList, _parseSeriesInfo, type ListKind, type ListRecord, type SeriesInfo } from '../models/catalogue_parse.ts';
 import { decodeBody, HttpDecodeError, type Charset } from './http.ts';
@@ -18,6 +21,8 @@ export type CatalogueBody = string | EncodedBody;
 export interface CatalogueParser {
   parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]>;
   parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo>;
+  /** A parse will follow soon (`large`: possibly a large list); get ready for it. */
+  prepare?(large: boolean): void;
 }
 
 const textOf = (body: CatalogueBody): string => (typeof body === 'string' ? body : decodeBody(body.bytes, body.charset));
@@ -39,13 +44,57 @@ function rebuildError(name: string, message: string, charset: Charset | null): E
 /** Lists of 2 MB and more are parsed in parts of at least 1 MB, up to 4 side by side. */
 export const DEFAULT_PARALLEL: ParallelOptions = { minBytes: 2_000_000, partMinBytes: 1_000_000, maxParts: 4 };
 
+/** Idle workers kept for later parses; more than this are ended when they finish. */
+const MAX_IDLE = 2;
+
+interface PooledWorker {
+  readonly worker: Worker;
+  /** Its part workers have been started. */
+  warm: boolean;
+}
+
 export class WorkerCatalogueParser implements CatalogueParser {
   private nextId = 1;
+  private readonly idle: PooledWorker[] = [];
 
   constructor(
     private readonly parallel: ParallelOptions = DEFAULT_PARALLEL,
     private readonly makeWorker: () => Worker = () => new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' }),
   ) {}
+
+  prepare(large: boolean): void {
+    // One idle worker (warmed for a large list when asked) is enough for the parse about to come;
+    // a second parse at the same time starts a worker of its own.
+    let pooled = large ? this.idle.find((p) => p.warm) : this.idle[0];
+    if (pooled === undefined) {
+      if (this.idle.length >= MAX_IDLE) return;
+      pooled = { worker: this.makeWorker(), warm: false };
+      this.idle.push(pooled);
+    }
+    if (large && !pooled.warm) {
+      pooled.warm = true;
+      pooled.worker.postMessage({ id: 0, task: 'warm', parallel: this.parallel } satisfies ParseRequest);
+    }
+  }
+
+  /** Ends the idle workers; parses still running keep theirs until they finish. */
+  dispose(): void {
+    for (const pooled of this.idle.splice(0)) pooled.worker.terminate();
+  }
+
+  /** An idle worker, the one warmed for large lists first when the body is large. */
+  private acquire(large: boolean): PooledWorker {
+    const index = large ? this.idle.findIndex((p) => p.warm) : this.idle.findIndex((p) => !p.warm);
+    const [pooled] = this.idle.splice(index >= 0 ? index : 0, 1);
+    return pooled ?? { worker: this.makeWorker(), warm: false };
+  }
+
+  private release(pooled: PooledWorker, healthy: boolean): void {
+    pooled.worker.onmessage = null;
+    pooled.worker.onerror = null;
+    if (healthy && this.idle.length < MAX_IDLE) this.idle.push(pooled);
+    else pooled.worker.terminate();
+  }
 
   parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]> {
     const records: ListRecord[K][] = [];
@@ -66,34 +115,32 @@ export class WorkerCatalogueParser implements CatalogueParser {
 
   private run<T>(request: ParseRequest, body: CatalogueBody, onReply: (reply: ParseReply, finish: (value: T) => void) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const worker = this.makeWorker();
+      const size = typeof body === 'string' ? body.length : body.bytes.byteLength;
+      const pooled = this.acquire(request.task === 'list' && size >= this.parallel.minBytes);
+      const { worker } = pooled;
       const charset = typeof body === 'string' ? null : body.charset;
-      const end = (): void => {
-        worker.onmessage = null;
-        worker.onerror = null;
-        worker.terminate();
-      };
       worker.onmessage = (event: MessageEvent<ParseReply>) => {
         const reply = event.data;
         if (reply.id !== request.id) return;
         if (reply.type === 'error') {
-          end();
+          this.release(pooled, true);
           reject(rebuildError(reply.name, reply.message, charset));
           return;
         }
         try {
           onReply(reply, (value) => {
-            end();
+            this.release(pooled, true);
             resolve(value);
           });
         } catch (error) {
-          end();
+          // The worker may still be sending this parse's slices.
+          this.release(pooled, false);
           reject(error);
         }
       };
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
-        end();
+        this.release(pooled, false);
         reject(new Error(`Parse worker failed: ${event.message || 'could not start'}`));
       };
       if (typeof body === 'string') {

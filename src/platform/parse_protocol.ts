@@ -23,12 +23,15 @@ export interface ParallelOptions {
 
 export type ParseRequest =
   | { id: number; task: 'list'; kind: ListKind; body: WireBody; parallel?: ParallelOptions }
-  | { id: number; task: 'seriesInfo'; body: WireBody };
+  | { id: number; task: 'seriesInfo'; body: WireBody }
+  /** Start the part workers a large list will need, before its body arrives. */
+  | { id: number; task: 'warm'; parallel: ParallelOptions };
 
 export type ParseReply =
   | { id: number; type: 'slice'; packed: PackedRecords }
   /** Slices sent so far are void; the list starts again. */
   | { id: number; type: 'reset' }
-  | { id: number; type: 'done' }
+  /** `parseMs`: from the request's arrival in the parse worker to its last slice. */
+  | { id: number; type: 'done'; parseMs?: number }
   | { id: number; type: 'seasons'; seasons: { key: string; packed: PackedRecords }[] }
   | { id: number; type: 'error'; name: string; message: string };

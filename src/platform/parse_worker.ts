@@ -1,12 +1,15 @@
 /**
- * Parse worker: receives one reply body, decodes and parses it off the UI thread and sends the
- * records back in packed slices, so the UI thread rebuilds a few thousand records per message.
+ * Parse worker: receives one reply body at a time, decodes and parses it off the UI thread and sends
+ * the records back in packed slices, so the UI thread rebuilds a few thousand records per message.
  *
  * A large list is cut into parts parsed side by side by part workers, because reading the number
  * source text and packing the records cost one thread more than the plain parse itself. Their
  * slices are passed on in list order. When a part fails (it may end at a cut that was not between
  * two elements) the slices sent so far are voided and the whole body is parsed here, which gives
  * the exact result or error.
+ *
+ * Part workers stay alive between parses (and can be started ahead of the body, see 'warm'), so a
+ * parse does not wait for them to load.
  */
 import { errorFields, parseListPacked, parseSeriesInfoPacked, transferables } from './parse_tasks.ts';
 import { splitArrayBytes } from './array_split.ts';
@@ -24,39 +27,58 @@ const post = (message: ParseReply): void => {
   scope.postMessage(message, message.type === 'slice' ? { transfer: transferables(message.packed) } : undefined);
 };
 
+let started = 0;
+const done = (id: number): void => post({ id, type: 'done', parseMs: performance.now() - started });
+
 function parseWhole(id: number, kind: ListKind, body: WireBody): void {
   try {
     parseListPacked(kind, body, (packed) => post({ id, type: 'slice', packed }));
-    post({ id, type: 'done' });
+    done(id);
   } catch (error) {
     post({ id, type: 'error', ...errorFields(error) });
   }
 }
 
+function maxParts(options: ParallelOptions): number {
+  const cores = navigator.hardwareConcurrency || 2;
+  return Math.max(1, Math.min(options.maxParts, cores - 1));
+}
+
 function partCount(bytes: number, options: ParallelOptions | undefined): number {
   if (options === undefined || bytes < options.minBytes || typeof Worker !== 'function') return 1;
-  const cores = navigator.hardwareConcurrency || 2;
-  return Math.min(options.maxParts, cores - 1, Math.floor(bytes / options.partMinBytes));
+  return Math.min(maxParts(options), Math.floor(bytes / options.partMinBytes));
+}
+
+// Idle part workers, kept for the next large list.
+const partWorkers: Worker[] = [];
+
+function takePartWorkers(count: number): Worker[] {
+  while (partWorkers.length < count) partWorkers.push(new Worker(new URL('./parse_part_worker.ts', import.meta.url), { type: 'module' }));
+  return partWorkers.slice(0, count);
 }
 
 function parseInParts(id: number, kind: ListKind, body: { buffer: ArrayBuffer; charset: Charset }, parts: Uint8Array[]): void {
-  const workers = parts.map(() => new Worker(new URL('./parse_part_worker.ts', import.meta.url), { type: 'module' }));
+  const workers = takePartWorkers(parts.length);
   const pending: PackedRecords[][] = parts.map(() => []);
   const finished = parts.map(() => false);
   let current = 0;
   let failed = false;
 
-  const stopAll = (): void => {
+  const detach = (): void => {
     for (const worker of workers) {
       worker.onmessage = null;
       worker.onerror = null;
-      worker.terminate();
     }
   };
   const fail = (): void => {
     if (failed) return;
     failed = true;
-    stopAll();
+    detach();
+    // Others may still be busy with their part: start afresh next time rather than wait for them.
+    for (const worker of workers) {
+      worker.terminate();
+      partWorkers.splice(partWorkers.indexOf(worker), 1);
+    }
     post({ id, type: 'reset' });
     parseWhole(id, kind, body);
   };
@@ -66,15 +88,15 @@ function parseInParts(id: number, kind: ListKind, body: { buffer: ArrayBuffer; c
       if (current < parts.length) for (const packed of pending[current].splice(0)) post({ id, type: 'slice', packed });
     }
     if (current === parts.length) {
-      stopAll();
-      post({ id, type: 'done' });
+      detach();
+      done(id);
     }
   };
 
   workers.forEach((worker, k) => {
     worker.onmessage = (event: MessageEvent<ParseReply>) => {
-      if (failed) return;
       const reply = event.data;
+      if (failed || reply.id !== id) return;
       if (reply.type === 'slice') {
         if (k === current) post({ id, type: 'slice', packed: reply.packed });
         else pending[k].push(reply.packed);
@@ -93,8 +115,13 @@ function parseInParts(id: number, kind: ListKind, body: { buffer: ArrayBuffer; c
 }
 
 scope.onmessage = (event) => {
+  started = performance.now();
   const request = event.data;
   const { id } = request;
+  if (request.task === 'warm') {
+    if (typeof Worker === 'function') takePartWorkers(maxParts(request.parallel));
+    return;
+  }
   if (request.task === 'seriesInfo') {
     try {
       const seasons = parseSeriesInfoPacked(request.body);

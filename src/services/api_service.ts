@@ -116,7 +116,9 @@ export class ApiService {
     return response;
   }
 
+  // Each catalogue operation lets the parser start its worker while the request is on the network.
   private async _fetchCategories(action: string): Promise<Category[]> {
+    this.parser.prepare?.(false);
     const body = await this._getBody(`${this._base}&action=${action}`, SMALL_TIMEOUT_S);
     return this.parser.parseList('categories', body);
   }
@@ -134,22 +136,26 @@ export class ApiService {
   }
 
   async getLiveStreams(): Promise<Channel[]> {
+    this.parser.prepare?.(true);
     const body = await this._getBody(`${this._base}&action=get_live_streams`, LIVE_TIMEOUT_S);
     return this.parser.parseList('channels', body);
   }
 
   async getVodStreams(): Promise<Movie[]> {
+    this.parser.prepare?.(true);
     const body = await this._getBody(`${this._base}&action=get_vod_streams`, LARGE_TIMEOUT_S);
     return this.parser.parseList('movies', body);
   }
 
   async getSeries(): Promise<Series[]> {
+    this.parser.prepare?.(true);
     const body = await this._getBody(`${this._base}&action=get_series`, LARGE_TIMEOUT_S);
     return this.parser.parseList('series', body);
   }
 
   /** Seasons and episodes of one series; the id goes into the query as it is. */
   async getSeriesInfo(seriesId: string): Promise<SeriesInfo> {
+    this.parser.prepare?.(false);
     const body = await this._getBody(`${this._base}&action=get_series_info&series_id=${seriesId}`, SMALL_TIMEOUT_S);
     return this.parser.parseSeriesInfo(body);
   }

@@ -59,6 +59,49 @@ describe('parse worker', () => {
     expect(seasons.get('2')?.[0].id).toBe('y');
   });
 
+  describe('kept workers', () => {
+    const counted = (options = { minBytes: 1_000, partMinBytes: 300, maxParts: 4 }) => {
+      const made: Worker[] = [];
+      const parser = new WorkerCatalogueParser(options, () => {
+        const worker = new Worker(new URL('../../src/platform/parse_worker.ts', import.meta.url), { type: 'module' });
+        made.push(worker);
+        return worker;
+      });
+      return { parser, made };
+    };
+
+    it('reuse the prepared worker for parse after parse, after failures too, with exact results', async () => {
+      const { parser, made } = counted();
+      parser.prepare(true);
+      expect(made).toHaveLength(1);
+      const nested = movies(120, (i) => `,"sub":[{"a":${i}},{"b":${i}}]`); // most cuts fall inside elements
+      const bodies = [movies(200), movies(150).replace(/\]$/, ',7]'), nested, '{"x":', movies(90)];
+      for (const text of bodies) {
+        const expected = await inline.parseList('movies', text).catch((e: unknown) => e);
+        const actual = await parser.parseList('movies', utf8(text)).catch((e: unknown) => e);
+        if (expected instanceof Error) {
+          expect(actual).toBeInstanceOf(expected.constructor);
+          expect((actual as Error).message).toBe(expected.message);
+        } else expect(actual).toEqual(expected);
+      }
+      expect(made).toHaveLength(1);
+      parser.dispose();
+    });
+
+    it('give parses that run at the same time a worker each', async () => {
+      const { parser, made } = counted();
+      parser.prepare(false);
+      const texts = [movies(60), movies(70), movies(80)];
+      const results = await Promise.all(texts.map((t) => parser.parseList('movies', utf8(t))));
+      expect(results.map((r) => r.length)).toEqual([60, 70, 80]);
+      expect(made).toHaveLength(3);
+      // Two stay for later; the next parse starts none.
+      await parser.parseSeriesInfo(utf8('{"episodes":{"1":[{"id":"a"}]}}'));
+      expect(made).toHaveLength(3);
+      parser.dispose();
+    });
+  });
+
   it('hands over 100,000 movies without a UI-thread task of 50 ms or more', { retry: 2, timeout: 60_000 }, async () => {
     const bytes = new TextEncoder().encode(syntheticMovies(100_000));
     await new Promise((resolve) => setTimeout(resolve, 100)); // let the set-up task end before watching

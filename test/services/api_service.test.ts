@@ -150,6 +150,20 @@ describe('catalogue requests', () => {
     expect((settled as ApiException).message).toBe('El servidor tardó demasiado en responder');
   });
 
+  it('lets the parser get ready while the request is on the network, large lists marked', async () => {
+    const prepared: [string, boolean, number][] = [];
+    const watching = Object.assign(new InlineCatalogueParser(), {
+      prepare: (large: boolean) => prepared.push([operations[prepared.length][0], large, server.requests.length]),
+    });
+    const api = new ApiService(server.origin, 'ana', 'pw', { parser: watching });
+    for (const [, , run] of operations) {
+      server.handle(json(run === operations[6][2] ? { episodes: null } : []));
+      await run(api);
+    }
+    // The third entry counts the requests the server had seen: the operation's own was not yet sent.
+    expect(prepared).toEqual(operations.map(([action], k) => [action, ['get_live_streams', 'get_vod_streams', 'get_series'].includes(action), k]));
+  });
+
   it('_get gives the body as text by its charset, or raises the status or the decoding error', async () => {
     const api = client(server.origin);
     server.handle(reply(200, 'text/plain', Uint8Array.from([0x41, 0xe9])));
