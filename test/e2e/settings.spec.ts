@@ -306,6 +306,37 @@ test('"BORRAR CACHÉ" empties the image cache, and a logo shown afterwards is do
   await expect.poll(cachedImages).toBeGreaterThan(0);
 });
 
+test('after "BORRAR CACHÉ" a logo seen before is downloaded again when shown again, without a reload', async ({ page }) => {
+  await signInDemo(page);
+  const cachedUrls = () =>
+    page.evaluate(async (name) => ((await caches.has(name)) ? (await (await caches.open(name)).keys()).map((r) => r.url) : []), IMAGE_CACHE);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect.poll(async () => (await cachedUrls()).length).toBeGreaterThan(0);
+  const seen = await cachedUrls();
+
+  await openSettings(page);
+  await pressSetting(page, 'BORRAR CACHÉ');
+  await expect(bar(page)).toHaveText(/Caché borrado con éxito/);
+  expect(await cachedUrls()).toEqual([]);
+
+  // Back on the live grid: down far enough for the first rows to leave, then up again, so the
+  // first logos are drawn anew. Decoded copies are gone too, so they come from the network again.
+  await selectTab(page, 'TV en Vivo');
+  await expect(page.locator('.catalogue-live .channel-card').first()).toBeVisible();
+  const firstCard = page.locator('.catalogue-live .channel-card').first();
+  for (let i = 0; i < 4 && !(await firstCard.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect(firstCard).toBeFocused();
+  for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowUp');
+  await expect(firstCard).toBeFocused();
+  await expect.poll(async () => (await cachedUrls()).filter((u) => seen.includes(u)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+});
+
 test('"CERRAR SESIÓN" then Back keeps the user signed in; "SALIR" shows the login screen', async ({ page }) => {
   await signInDemo(page);
   await openSettings(page);
