@@ -41,7 +41,11 @@ export async function startAppServer(options: AppServerStartOptions = {}): Promi
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const close = async () => {
-    await app.close();
+    // A browser page that is still open may hold a request in flight; a test's server must not
+    // wait for it.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     await demo?.close();
   };
   return demo ? { url: `http://127.0.0.1:${port}/`, demo, close } : { url: `http://127.0.0.1:${port}/`, close };

@@ -9,6 +9,7 @@ test('the served page shows the loading view with the security headers', async (
     expect(response?.headers()['referrer-policy']).toBe('no-referrer');
     expect(await page.title()).toBe('Kestrova');
   } finally {
+    await page.close();
     await server.close();
   }
 });
