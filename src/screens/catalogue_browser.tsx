@@ -5,7 +5,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { createRef } from 'preact';
 import { State } from '../ui/state.ts';
 import { FocusHandle } from '../ui/focus.ts';
-import { onKeyDown } from '../ui/keys.ts';
+import { keyPhase, onKeyDown } from '../ui/keys.ts';
 import { showKeyboard, hideKeyboard } from '../platform/system_ui.ts';
 import { LazyGrid } from '../ui/lazy_grid.tsx';
 import { LazyList } from '../ui/lazy_list.tsx';
@@ -40,7 +40,7 @@ export const NO_RESULTS = 'Sin resultados';
 const GRID_COLUMNS = 4;
 const GRID_GAP = 12;
 /** Estimated height of one category row, for the windowed list before it is measured. */
-const CATEGORY_ROW_ESTIMATE = 38;
+const CATEGORY_ROW_ESTIMATE = 40;
 
 /** Lets the UI loop draw and take input between slices of a long computation. */
 function yieldToUi(): Promise<void> {
@@ -146,6 +146,9 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       if (!this.mounted) return;
       // Sorting and indexing 100,000 records is cut into slices so the UI loop keeps drawing.
       const index = await CatalogueIndex.buildInSlices(categories, items, this.source.shape, ContentUtils.isAdult, yieldToUi);
+      if (!this.mounted) return;
+      // The first drawing of the new grid gets a task of its own.
+      await yieldToUi();
       if (!this.mounted) return;
       this.index = index;
       this.favoriteIds = favorites;
@@ -323,6 +326,16 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
 
   // ---- view -------------------------------------------------------------------------------
 
+  // While an arrow is held, focus moves 30 times a second: the focus marks then change without their
+  // fade, which would only cost frames (the attribute is set on the element, without a redraw).
+  private readonly onContentKeyDown = (event: KeyboardEvent) => {
+    if (keyPhase(event) === 'repeat') (event.currentTarget as HTMLElement).setAttribute('data-held', '');
+  };
+
+  private readonly onContentKeyUp = (event: KeyboardEvent) => {
+    (event.currentTarget as HTMLElement).removeAttribute('data-held');
+  };
+
   render() {
     const parental = this.provider?.parentalEnabled ?? false;
     return (
@@ -330,7 +343,9 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         <aside class="catalogue-column">{this.isLoading ? <Spinner /> : this.renderColumn(parental)}</aside>
         <section class="catalogue-main">
           {this.renderSearchField()}
-          <div class="catalogue-content">{this.renderContent()}</div>
+          <div class="catalogue-content" onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
+            {this.renderContent()}
+          </div>
         </section>
       </div>
     );
@@ -366,20 +381,40 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           class="catalogue-category-list"
           count={visible.length}
           estimateSize={CATEGORY_ROW_ESTIMATE}
-          renderItem={(i) => {
-            const category = visible[i];
-            return (
-              <ContentCategoryItem
-                label={category.categoryName}
-                count={this.index.categoryCounts.get(category.categoryId) ?? 0}
-                selected={category.categoryId === selected}
-                onTap={() => this._selectCategory(category.categoryId)}
-              />
-            );
-          }}
+          renderItem={this.categoryRenderer(visible, selected)}
         />
       </>
     );
+  }
+
+  private categoryRendererMemo: {
+    visible: readonly Category[];
+    selected: string | null;
+    index: CatalogueIndex<T>;
+    render: (i: number) => VNode;
+  } | null = null;
+
+  /**
+   * The row builder of the categories list, kept while the rows stay the same, so that a keystroke
+   * in the search field does not redraw every category row.
+   */
+  private categoryRenderer(visible: readonly Category[], selected: string | null): (i: number) => VNode {
+    const memo = this.categoryRendererMemo;
+    if (memo && memo.visible === visible && memo.selected === selected && memo.index === this.index) return memo.render;
+    const counts = this.index.categoryCounts;
+    const render = (i: number) => {
+      const category = visible[i];
+      return (
+        <ContentCategoryItem
+          label={category.categoryName}
+          count={counts.get(category.categoryId) ?? 0}
+          selected={category.categoryId === selected}
+          onTap={() => this._selectCategory(category.categoryId)}
+        />
+      );
+    };
+    this.categoryRendererMemo = { visible, selected, index: this.index, render };
+    return render;
   }
 
   private renderSearchField(): VNode {
@@ -404,15 +439,21 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     );
   }
 
+  /**
+   * The content area: the loading indicator, the error state, the grid or "Sin resultados". The grid
+   * itself stays mounted under the other three (which show only while it is empty), so that the
+   * first catalogue and every keystroke that finds something again only draw cells.
+   */
   private renderContent(): ComponentChildren {
     const items = this.filtered;
-    if (this.isLoading && items.length === 0) return <Spinner />;
-    if (this.errorMessage !== null && this.index.items.length === 0) {
-      return <ContentErrorState message={this.errorMessage} onRetry={() => void this._loadAll()} />;
-    }
-    if (items.length > 0) {
-      const { shape, cellAspect, heartSize } = this.source;
-      return (
+    const { shape, cellAspect, heartSize } = this.source;
+    let overlay: ComponentChildren = null;
+    if (this.isLoading && items.length === 0) overlay = <Spinner />;
+    else if (this.errorMessage !== null && this.index.items.length === 0) {
+      overlay = <ContentErrorState message={this.errorMessage} onRetry={() => void this._loadAll()} />;
+    } else if (items.length === 0) overlay = <div class="catalogue-empty">{NO_RESULTS}</div>;
+    return (
+      <>
         <LazyGrid
           ref={this.grid}
           class="catalogue-grid"
@@ -430,9 +471,9 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
             );
           }}
         />
-      );
-    }
-    return <div class="catalogue-empty">{NO_RESULTS}</div>;
+        {overlay !== null && <div class="catalogue-overlay">{overlay}</div>}
+      </>
+    );
   }
 }
 
@@ -446,10 +487,6 @@ function Spinner() {
 
 /** The heart over a cell's top-right corner; filled and outline layers cross-fade. */
 function FavoriteHeart(props: { on: boolean; size: number }) {
-  return (
-    <span class={`catalogue-heart${props.on ? ' on' : ''}`} aria-hidden="true">
-      <ContentIcon name="heart" size={props.size} class="catalogue-heart-filled" />
-      <ContentIcon name="heart-outline" size={props.size} class="catalogue-heart-outline" />
-    </span>
-  );
+  const size = `${props.size}px`;
+  return <span class={`catalogue-heart${props.on ? ' on' : ''}`} style={{ width: size, height: size }} aria-hidden="true" />;
 }

@@ -9,7 +9,12 @@ import { NetworkImage } from '../ui/network_image.tsx';
 import type { Channel } from '../models/channel.ts';
 import type { Movie } from '../models/movie.ts';
 import type { Series } from '../models/series.ts';
-import { ContentIcon, type ContentIconName } from '../widgets/content_icons.tsx';
+
+/** A stand-in icon drawn by a CSS mask (see catalogue_browser.css). */
+function StandInIcon(props: { name: 'live-tv' | 'movie' | 'video-collection'; size: number }) {
+  const size = `${props.size}px`;
+  return <span class={`card-stand-in-icon mask-icon ${props.name}`} style={{ width: size, height: size }} aria-hidden="true" />;
+}
 
 /** How long a touch must rest on a card to count as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -122,7 +127,7 @@ export interface ChannelCardProps extends CardInputs {
 export class _ChannelCard extends _CatalogueCard<ChannelCardProps> {
   render() {
     const { channel } = this.props;
-    const standIn = <ContentIcon name="live-tv" size={40} class="card-stand-in-icon" />;
+    const standIn = <StandInIcon name="live-tv" size={40} />;
     return this.frame('channel-card', channel.name, [
       <div class="channel-card-logo">
         {channel.streamIcon ? <NetworkImage url={channel.streamIcon} fit="contain" fallback={standIn} /> : standIn}
@@ -138,7 +143,7 @@ export class _ChannelCard extends _CatalogueCard<ChannelCardProps> {
 interface PosterCardProps extends CardInputs {
   name: string;
   image: string;
-  icon: ContentIconName;
+  icon: 'movie' | 'video-collection';
 }
 
 /** The portrait card: image cropped to cover above a title strip. */
@@ -147,7 +152,7 @@ class _PosterCard extends _CatalogueCard<PosterCardProps> {
     const { name, image, icon } = this.props;
     const standIn = (
       <span class="poster-card-stand-in">
-        <ContentIcon name={icon} size={40} class="card-stand-in-icon" />
+        <StandInIcon name={icon} size={40} />
       </span>
     );
     return this.frame('poster-card', name, [

@@ -177,6 +177,14 @@ export class CatalogueIndex<T> {
   private readonly listedCategories: readonly CategoryLike[];
   private readonly listedCategoriesParental: readonly CategoryLike[];
   private favCountMemo: { ids: ReadonlySet<string>; count: number } | null = null;
+  /** The last filter and its result (positions in `ordered`), for narrowing on the next keystroke. */
+  private lastFilter: {
+    selected: string | null;
+    favorites: ReadonlySet<string> | null;
+    adult: ReadonlySet<string> | null;
+    query: string;
+    positions: number[];
+  } | null = null;
 
   private constructor(
     readonly categories: readonly CategoryLike[],
@@ -228,8 +236,9 @@ export class CatalogueIndex<T> {
   }
 
   /**
-   * Builds the index in slices, awaiting `yieldToUi` between them so that a catalogue of 100,000 items
-   * never holds the UI loop in one long task.
+   * Builds the index in slices of about SLICE items, awaiting `yieldToUi` whenever `budgetMs` of work
+   * have passed since the last yield, so that a catalogue of 100,000 items never holds the UI loop
+   * in one long task, on a fast desktop or a slow TV box alike.
    */
   static async buildInSlices<T>(
     categories: readonly CategoryLike[],
@@ -237,18 +246,25 @@ export class CatalogueIndex<T> {
     shape: CatalogueShape<T>,
     isAdult: (name: string) => boolean,
     yieldToUi: () => Promise<void>,
+    budgetMs: number = CatalogueIndex.SLICE_BUDGET_MS,
   ): Promise<CatalogueIndex<T>> {
     const steps = CatalogueIndex.steps(categories, items, shape, isAdult);
+    let sliceStart = performance.now();
     let r = steps.next();
     while (!r.done) {
-      await yieldToUi();
+      if (performance.now() - sliceStart >= budgetMs) {
+        await yieldToUi();
+        sliceStart = performance.now();
+      }
       r = steps.next();
     }
     return r.value;
   }
 
-  /** Items handled between two yields of a sliced build. */
-  static readonly SLICE = 20_000;
+  /** Items handled between two chances to yield of a sliced build. */
+  static readonly SLICE = 4096;
+  /** Work done before a sliced build lets the UI loop run: half a frame. */
+  static readonly SLICE_BUDGET_MS = 8;
 
   private static *steps<T>(
     categories: readonly CategoryLike[],
@@ -306,6 +322,9 @@ export class CatalogueIndex<T> {
   /**
    * What the grid shows: the base list of the selection, without adult categories under parental
    * control, narrowed to names containing the lower-cased query; in display order.
+   *
+   * Typing usually extends the query: a name that contains the longer query contains the shorter one
+   * too, so such a keystroke only rescans the previous result instead of the whole catalogue.
    */
   filter(q: FilterQuery): T[] {
     const query = q.searchText.toLowerCase();
@@ -313,19 +332,37 @@ export class CatalogueIndex<T> {
     const favorites = selected === FAVORITES_KEY ? q.favoriteIds : null;
     const adult = q.parentalEnabled && this.adultCategoryIds.size > 0 ? this.adultCategoryIds : null;
     const { ordered, lowerNames, categoryIds, ids } = this;
-    const n = ordered.length;
-    const out: T[] = [];
-    if (selected === null && adult === null && query === '') return ordered.slice();
-    for (let i = 0; i < n; i++) {
-      if (favorites !== null) {
-        if (!favorites.has(ids[i])) continue;
-      } else if (selected !== null && categoryIds[i] !== selected) {
-        continue;
+    const last = this.lastFilter;
+    const narrowing =
+      last !== null &&
+      last.selected === selected &&
+      last.favorites === favorites &&
+      last.adult === adult &&
+      query.includes(last.query);
+
+    const positions: number[] = [];
+    if (narrowing) {
+      const previous = last.positions;
+      for (let k = 0; k < previous.length; k++) {
+        const i = previous[k];
+        if (lowerNames[i].includes(query)) positions.push(i);
       }
-      if (adult !== null && adult.has(categoryIds[i])) continue;
-      if (query !== '' && !lowerNames[i].includes(query)) continue;
-      out.push(ordered[i]);
+    } else {
+      const n = ordered.length;
+      for (let i = 0; i < n; i++) {
+        if (favorites !== null) {
+          if (!favorites.has(ids[i])) continue;
+        } else if (selected !== null && categoryIds[i] !== selected) {
+          continue;
+        }
+        if (adult !== null && adult.has(categoryIds[i])) continue;
+        if (query !== '' && !lowerNames[i].includes(query)) continue;
+        positions.push(i);
+      }
     }
+    this.lastFilter = { selected, favorites, adult, query, positions };
+    const out = new Array<T>(positions.length);
+    for (let k = 0; k < positions.length; k++) out[k] = ordered[positions[k]];
     return out;
   }
 

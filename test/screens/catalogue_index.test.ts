@@ -167,9 +167,16 @@ describe('newest-first order of movies and series', () => {
       added: i % 100,
     }));
     let yields = 0;
-    const sliced = await CatalogueIndex.buildInSlices(categories, many, vod, isAdult, async () => {
-      yields++;
-    });
+    const sliced = await CatalogueIndex.buildInSlices(
+      categories,
+      many,
+      vod,
+      isAdult,
+      async () => {
+        yields++;
+      },
+      0,
+    );
     const whole = CatalogueIndex.build(categories, many, vod, isAdult);
     expect(yields).toBeGreaterThanOrEqual(3);
     const q = query({ parentalEnabled: true, searchText: '7' });
@@ -233,5 +240,31 @@ describe('whole-number parse', () => {
   ])('%j gives %s, as the record readers parse it', (text, expected) => {
     expect(parseWholeNumber(text)).toBe(expected);
     expect(wholeNumber(text)).toBe(expected);
+  });
+});
+
+describe('filtering keystroke by keystroke', () => {
+  // Each step is compared with a fresh index, which always scans the whole catalogue.
+  const steps: Partial<FilterQuery>[] = [
+    { searchText: 'n' },
+    { searchText: 'ne' },
+    { searchText: 'new' },
+    { searchText: 'ne' },
+    { searchText: 'news' },
+    { searchText: 'news', selectedCategoryId: 'sport' },
+    { searchText: 'newsx', selectedCategoryId: 'sport' },
+    { searchText: 'n', selectedCategoryId: FAVORITES_KEY, favoriteIds: new Set(['1']) },
+    { searchText: 'n', selectedCategoryId: FAVORITES_KEY, favoriteIds: new Set(['1', '4']) },
+    { searchText: 'n', parentalEnabled: true },
+    { searchText: 'ni', parentalEnabled: true },
+    { searchText: 'ni', parentalEnabled: false },
+  ];
+
+  it('gives the same results as a full scan whatever the previous query was', () => {
+    const live = CatalogueIndex.build(categories, channels, { name: (i) => i.name, categoryId: (i) => i.categoryId, id: (i) => i.id }, isAdult);
+    for (const step of steps) {
+      const fresh = CatalogueIndex.build(categories, channels, { name: (i) => i.name, categoryId: (i) => i.categoryId, id: (i) => i.id }, isAdult);
+      expect(ids(live.filter(query(step))), JSON.stringify(step)).toEqual(ids(fresh.filter(query(step))));
+    }
   });
 });
