@@ -10,6 +10,13 @@ function resetConnection(res: ServerResponse): void {
 }
 
 function send(res: ServerResponse, reply: ApiReply, headOnly: boolean): void {
+  // 204 and 304 replies carry no body by definition; a Content-Length on them would leave the
+  // client waiting for bytes that never come.
+  if (reply.status === 204 || reply.status === 304) {
+    res.writeHead(reply.status, { 'Cache-Control': 'no-store' });
+    res.end();
+    return;
+  }
   res.writeHead(reply.status, { 'Content-Type': reply.contentType, 'Content-Length': reply.body.length, 'Cache-Control': 'no-store' });
   res.end(headOnly ? undefined : reply.body);
 }

@@ -22,6 +22,13 @@ describe('demo fault switches', () => {
     expect((await raw(auth())).status).toBe(200);
   });
 
+  it.each([204, 304])('a %i status fault completes with no body', async (status) => {
+    demo.setFault({ on: 'auth', fault: { kind: 'status', status }, times: 1 });
+    const reply = await raw(auth());
+    expect(reply.status).toBe(status);
+    expect(reply.bytes.length).toBe(0);
+  });
+
   it('sends a malformed body', async () => {
     demo.setFault({ on: 'get_live_categories', fault: { kind: 'body', body: '{"oops": [' } });
     const { status, bytes } = await raw(categories());
