@@ -138,13 +138,13 @@ export function clearMemoryImageCache(): void {
   memoryImageCache.clear();
 }
 
-/** Deletes every downloaded image and its record from the disk cache. Never rejects. */
+/**
+ * Deletes every downloaded image and its record from the disk cache. Without CacheStorage
+ * (insecure context) there is nothing on disk and it resolves; a delete the engine refuses
+ * rejects, so that the caller does not report a cache as emptied when it was not.
+ */
 export async function clearDiskImageCache(): Promise<void> {
-  try {
-    if (typeof caches !== 'undefined') await caches.delete(IMAGE_CACHE_NAME);
-  } catch {
-    // No CacheStorage (insecure context, private mode): there is nothing on disk to empty.
-  }
+  if (typeof caches !== 'undefined') await caches.delete(IMAGE_CACHE_NAME);
   // The worker also keeps expiry records; tell it to drop them (best effort, not awaited).
   try {
     navigator.serviceWorker?.controller?.postMessage({ type: 'clear-image-cache' });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { NetworkImage } from '../../src/ui/network_image.tsx';
 import { clearDiskImageCache, clearMemoryImageCache, IMAGE_CACHE_NAME, MemoryImageCache } from '../../src/platform/image_cache.ts';
@@ -96,6 +96,15 @@ describe('clearing the image caches', () => {
     expect(await caches.has(IMAGE_CACHE_NAME)).toBe(false);
     // Emptying an empty cache is fine too.
     await expect(clearDiskImageCache()).resolves.toBeUndefined();
+  });
+
+  it('clearDiskImageCache rejects when the engine refuses the delete', async () => {
+    const refuse = vi.spyOn(caches, 'delete').mockRejectedValue(new DOMException('refused', 'SecurityError'));
+    try {
+      await expect(clearDiskImageCache()).rejects.toThrow('refused');
+    } finally {
+      refuse.mockRestore();
+    }
   });
 
   it('clearMemoryImageCache empties the memory cache the image views use', async () => {
