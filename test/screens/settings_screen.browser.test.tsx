@@ -4,17 +4,22 @@ import { currentMessageBar, removeCurrentBars } from '../../src/ui/message_bar.t
 import { openDialogCount } from '../../src/ui/dialogs.tsx';
 import { active, button, expectBoldWhiteBarWithDrawnIcon, tapBeside, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
 
-const caches = vi.hoisted(() => ({ calls: [] as string[], diskDone: null as null | (() => void) }));
+const caches = vi.hoisted(() => ({
+  calls: [] as string[],
+  diskDone: null as null | (() => void),
+  diskFailed: null as null | (() => void),
+}));
 vi.mock('../../src/platform/image_cache.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/platform/image_cache.ts')>()),
   clearMemoryImageCache: () => caches.calls.push('memory'),
   clearDiskImageCache: () =>
-    new Promise<void>((resolve) => {
+    new Promise<void>((resolve, reject) => {
       caches.calls.push('disk');
       caches.diskDone = () => {
         caches.calls.push('disk done');
         resolve();
       };
+      caches.diskFailed = () => reject(new Error('refused'));
     }),
 }));
 
@@ -26,6 +31,7 @@ afterEach(() => {
   removeCurrentBars();
   caches.calls = [];
   caches.diskDone = null;
+  caches.diskFailed = null;
 });
 
 const selectedIn = (presets: 'vod' | 'live') =>
@@ -306,6 +312,15 @@ describe('cache and sign-out', () => {
     vi.advanceTimersByTime(2999);
     expect(currentMessageBar()?.text).toBe('Caché borrado con éxito');
     vi.advanceTimersByTime(1);
+    expect(currentMessageBar()).toBeNull();
+  });
+
+  it('shows no message when the disk cache cannot be emptied, after emptying the memory cache', async () => {
+    rig = await mountSettings();
+    const pending = rig.state()._clearCache();
+    caches.diskFailed!();
+    await pending;
+    expect(caches.calls).toEqual(['memory', 'disk']);
     expect(currentMessageBar()).toBeNull();
   });
 
