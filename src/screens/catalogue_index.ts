@@ -177,13 +177,12 @@ export class CatalogueIndex<T> {
   private readonly listedCategories: readonly CategoryLike[];
   private readonly listedCategoriesParental: readonly CategoryLike[];
   private favCountMemo: { ids: ReadonlySet<string>; count: number } | null = null;
-  /** The last filter and its result (positions in `ordered`), for narrowing on the next keystroke. */
-  private lastFilter: {
+  /** Results of recent queries (positions in `ordered`) over one base list, oldest first. */
+  private queryCache: {
     selected: string | null;
     favorites: ReadonlySet<string> | null;
     adult: ReadonlySet<string> | null;
-    query: string;
-    positions: number[];
+    results: Map<string, Uint32Array>;
   } | null = null;
 
   private constructor(
@@ -323,8 +322,10 @@ export class CatalogueIndex<T> {
    * What the grid shows: the base list of the selection, without adult categories under parental
    * control, narrowed to names containing the lower-cased query; in display order.
    *
-   * Typing usually extends the query: a name that contains the longer query contains the shorter one
-   * too, so such a keystroke only rescans the previous result instead of the whole catalogue.
+   * Typing usually extends the query, and a name that contains the longer query contains the
+   * shorter one too: a keystroke then only rescans the result of the longest query it extends, and
+   * erasing a character finds its result again in the cache of recent queries. Only a change of the
+   * base list (selection, favourites, parental flag) or a new first character scans the catalogue.
    */
   filter(q: FilterQuery): T[] {
     const query = q.searchText.toLowerCase();
@@ -332,39 +333,57 @@ export class CatalogueIndex<T> {
     const favorites = selected === FAVORITES_KEY ? q.favoriteIds : null;
     const adult = q.parentalEnabled && this.adultCategoryIds.size > 0 ? this.adultCategoryIds : null;
     const { ordered, lowerNames, categoryIds, ids } = this;
-    const last = this.lastFilter;
-    const narrowing =
-      last !== null &&
-      last.selected === selected &&
-      last.favorites === favorites &&
-      last.adult === adult &&
-      query.includes(last.query);
 
-    const positions: number[] = [];
-    if (narrowing) {
-      const previous = last.positions;
-      for (let k = 0; k < previous.length; k++) {
-        const i = previous[k];
-        if (lowerNames[i].includes(query)) positions.push(i);
-      }
-    } else {
-      const n = ordered.length;
-      for (let i = 0; i < n; i++) {
-        if (favorites !== null) {
-          if (!favorites.has(ids[i])) continue;
-        } else if (selected !== null && categoryIds[i] !== selected) {
-          continue;
-        }
-        if (adult !== null && adult.has(categoryIds[i])) continue;
-        if (query !== '' && !lowerNames[i].includes(query)) continue;
-        positions.push(i);
-      }
+    const cache = this.queryCache;
+    if (!cache || cache.selected !== selected || cache.favorites !== favorites || cache.adult !== adult) {
+      this.queryCache = { selected, favorites, adult, results: new Map() };
     }
-    this.lastFilter = { selected, favorites, adult, query, positions };
-    const out = new Array<T>(positions.length);
-    for (let k = 0; k < positions.length; k++) out[k] = ordered[positions[k]];
-    return out;
+    const results = this.queryCache!.results;
+
+    let positions = results.get(query);
+    if (positions) {
+      // Most recently used last, so the oldest entry is the one dropped.
+      results.delete(query);
+    } else {
+      let base: Uint32Array | null = null;
+      let baseQuery = '';
+      for (const [cached, found] of results) {
+        if (query.includes(cached) && (base === null || cached.length > baseQuery.length)) {
+          base = found;
+          baseQuery = cached;
+        }
+      }
+      const out: number[] = [];
+      if (base) {
+        for (let k = 0; k < base.length; k++) {
+          const i = base[k];
+          if (lowerNames[i].includes(query)) out.push(i);
+        }
+      } else {
+        const n = ordered.length;
+        for (let i = 0; i < n; i++) {
+          if (favorites !== null) {
+            if (!favorites.has(ids[i])) continue;
+          } else if (selected !== null && categoryIds[i] !== selected) {
+            continue;
+          }
+          if (adult !== null && adult.has(categoryIds[i])) continue;
+          if (query !== '' && !lowerNames[i].includes(query)) continue;
+          out.push(i);
+        }
+      }
+      positions = Uint32Array.from(out);
+      if (results.size >= CatalogueIndex.QUERY_CACHE_SIZE) results.delete(results.keys().next().value!);
+    }
+    results.set(query, positions);
+
+    const items = new Array<T>(positions.length);
+    for (let k = 0; k < positions.length; k++) items[k] = ordered[positions[k]];
+    return items;
   }
+
+  /** Recent queries whose results are kept for the current base list (a few MB at most). */
+  static readonly QUERY_CACHE_SIZE = 24;
 
   /** Categories listed in the column: those with items, in server order, without adult ones under parental control. */
   visibleCategories(parentalEnabled: boolean): readonly CategoryLike[] {

@@ -128,6 +128,9 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
       }),
     );
     setImmersiveSticky();
+    // A change of the login state the page depends on asks for full screen again too.
+    const provider = this.context;
+    if (provider) this.addCleanup(provider.addListener(() => setImmersiveSticky()));
     void this._loadInfo();
   }
 

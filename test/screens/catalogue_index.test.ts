@@ -260,6 +260,19 @@ describe('filtering keystroke by keystroke', () => {
     { searchText: 'ni', parentalEnabled: false },
   ];
 
+  it('keeps giving full-scan results over a long session of typing and erasing (cache evictions included)', () => {
+    const live = CatalogueIndex.build(categories, channels, { name: (i) => i.name, categoryId: (i) => i.categoryId, id: (i) => i.id }, isAdult);
+    const text = 'news world cnn bbc sports orphan tv';
+    const session: string[] = [];
+    for (let end = 1; end <= text.length; end++) session.push(text.slice(0, end));
+    for (let end = text.length - 1; end >= 0; end--) session.push(text.slice(0, end));
+    session.push(' ', 'w', 'wo', 'o', 'or');
+    for (const searchText of session) {
+      const fresh = CatalogueIndex.build(categories, channels, { name: (i) => i.name, categoryId: (i) => i.categoryId, id: (i) => i.id }, isAdult);
+      expect(ids(live.filter(query({ searchText }))), searchText).toEqual(ids(fresh.filter(query({ searchText }))));
+    }
+  });
+
   it('gives the same results as a full scan whatever the previous query was', () => {
     const live = CatalogueIndex.build(categories, channels, { name: (i) => i.name, categoryId: (i) => i.categoryId, id: (i) => i.id }, isAdult);
     for (const step of steps) {

@@ -206,6 +206,29 @@ describe('LiveTvScreen favourites', () => {
     expect(cardNames(host)).toEqual(['ESPN']);
   });
 
+  it('a long press marks the favourite and the tap that ends it does not open the player; a short tap opens', async () => {
+    const { host, kit } = await mountLive();
+    const card = host.querySelectorAll<HTMLElement>('.channel-card')[0];
+    const pointer = (type: string) => card.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, clientX: 10, clientY: 10 }));
+    vi.useFakeTimers();
+    try {
+      pointer('pointerdown');
+      vi.advanceTimersByTime(499);
+      expect(await kit.storedFavorites('live')).toBeNull();
+      vi.advanceTimersByTime(1);
+      pointer('pointerup');
+      card.click();
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(async () => expect(await kit.storedFavorites('live')).toBe('["101"]'));
+    expect(kit.pushed).toHaveLength(0);
+    pointer('pointerdown');
+    pointer('pointerup');
+    card.click();
+    expect(kit.pushed).toHaveLength(1);
+  });
+
   it('a flip the store refuses leaves marks, heart and grid as they were', async () => {
     const { host, state, kit } = await mountLive();
     kit.storage.failWrites = true;
