@@ -1,21 +1,27 @@
 /**
- * Runs the catalogue parses off the UI thread. Each parse has a worker to itself while it runs,
- * which receives only the body (as bytes, transferred without a copy, so neither decoding nor
- * cloning a large text runs on the UI thread) and returns only packed records. Every packed slice
- * arrives as its own message task, so rebuilding 100,000 records never makes one long task.
+ * Runs the catalogue parses off the UI thread. Each parse has a worker to itself while it runs. For
+ * the catalogue requests the worker fetches the reply itself, so neither receiving nor decoding tens
+ * of megabytes runs on the UI thread; a body already fetched crosses as bytes, transferred without a
+ * copy. Only packed records come back, and the UI thread rebuilds them in tasks cut by time.
  *
  * Workers are kept for the next parse once they finish, and `prepare` starts one while the request
  * is still on the network, so the parse does not wait for workers to load.
  */
 import { CatalogueFormatError, parseList, _parseSeriesInfo, type ListKind, type ListRecord, type SeriesInfo } from '../models/catalogue_parse.ts';
-import { decodeBody, HttpDecodeError, type Charset } from './http.ts';
+import { decodeBody, HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './http.ts';
 import { unpackRecords } from './record_transfer.ts';
+import { RecordHandOver } from './record_handover.ts';
+import { fetchRemoteBody, isRemoteBody, sharedClock, type RemoteBody } from './remote_body.ts';
 import type { EncodedBody, ParallelOptions, ParseReply, ParseRequest, WireBody } from './parse_protocol.ts';
 
 export type { EncodedBody, ParallelOptions } from './parse_protocol.ts';
+export type { RemoteBody } from './remote_body.ts';
 
-/** A body as text, or as bytes still to be decoded by their charset (the decoding error included). */
-export type CatalogueBody = string | EncodedBody;
+/**
+ * A body as text, as bytes still to be decoded by their charset (the decoding error included), or
+ * still on the provider (fetched by the parse: its time-out, network and status errors included).
+ */
+export type CatalogueBody = string | EncodedBody | RemoteBody;
 
 /** Parses take ownership of byte bodies: their buffer moves to the worker. */
 export interface CatalogueParser {
@@ -25,14 +31,22 @@ export interface CatalogueParser {
   prepare?(large: boolean): void;
 }
 
-const textOf = (body: CatalogueBody): string => (typeof body === 'string' ? body : decodeBody(body.bytes, body.charset));
+async function textOf(body: CatalogueBody): Promise<string> {
+  if (typeof body === 'string') return body;
+  const { bytes, charset } = isRemoteBody(body) ? await fetchRemoteBody(body) : body;
+  return decodeBody(bytes, charset);
+}
 
-/** The worker's error as the caller would have seen it from the decoding or the parse itself. */
-function rebuildError(name: string, message: string, charset: Charset | null): Error {
+/** The worker's error as the caller would have seen it from the fetch, the decoding or the parse itself. */
+function rebuildError(reply: Extract<ParseReply, { type: 'error' }>, body: CatalogueBody): Error {
+  const { name, message } = reply;
   let error: Error;
   if (name === 'SyntaxError') error = new SyntaxError(message);
   else if (name === 'CatalogueFormatError') error = new CatalogueFormatError(message);
-  else if (name === 'HttpDecodeError') error = new HttpDecodeError(charset ?? 'utf-8', '');
+  else if (name === 'HttpDecodeError') error = new HttpDecodeError(reply.charset ?? (typeof body === 'object' && 'charset' in body ? body.charset : 'utf-8'), '');
+  else if (name === 'HttpTimeoutError' && isRemoteBody(body)) error = new HttpTimeoutError(body.timeoutMs);
+  else if (name === 'HttpNetworkError') error = new HttpNetworkError(new Error(message));
+  else if (name === 'HttpStatusError' && reply.status !== undefined) error = new HttpStatusError(reply.status);
   else {
     error = new Error(message);
     error.name = name;
@@ -40,6 +54,14 @@ function rebuildError(name: string, message: string, charset: Charset | null): E
   error.message = message;
   return error;
 }
+
+/** Records still being rebuilt on this thread after the worker has sent them all. */
+interface Draining<T> {
+  finish(done: (value: T) => void): void;
+  cancel(): void;
+}
+
+const DRAIN = Symbol('drain');
 
 /** Lists of 2 MB and more are parsed in parts of at least 1 MB, up to 4 side by side. */
 export const DEFAULT_PARALLEL: ParallelOptions = { minBytes: 2_000_000, partMinBytes: 1_000_000, maxParts: 4 };
@@ -97,54 +119,83 @@ export class WorkerCatalogueParser implements CatalogueParser {
   }
 
   parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]> {
-    const records: ListRecord[K][] = [];
-    return this.run({ id: this.nextId++, task: 'list', kind, body: '', parallel: this.parallel }, body, (reply, finish) => {
-      if (reply.type === 'slice') {
-        for (const record of unpackRecords(kind, reply.packed)) records.push(record);
-      } else if (reply.type === 'reset') records.length = 0;
-      else if (reply.type === 'done') finish(records);
+    const handOver = new RecordHandOver<ListRecord[K]>(kind);
+    const request: ParseRequest = { id: this.nextId++, task: 'list', kind, body: '', parallel: this.parallel };
+    return this.run<ListRecord[K][]>(request, body, kind !== 'categories', handOver, (reply, finish) => {
+      if (reply.type === 'slice') handOver.push(reply.packed);
+      else if (reply.type === 'reset') handOver.reset();
+      else if (reply.type === 'done') finish(DRAIN);
     });
   }
 
   parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo> {
-    return this.run({ id: this.nextId++, task: 'seriesInfo', body: '' }, body, (reply, finish) => {
+    return this.run({ id: this.nextId++, task: 'seriesInfo', body: '' }, body, false, null, (reply, finish) => {
       if (reply.type !== 'seasons') return;
       finish(new Map(reply.seasons.map(({ key, packed }) => [key, unpackRecords('episodes', packed)])));
     });
   }
 
-  private run<T>(request: ParseRequest, body: CatalogueBody, onReply: (reply: ParseReply, finish: (value: T) => void) => void): Promise<T> {
+  /**
+   * Sends one parse to a worker. `finish` takes the result, or DRAIN: the result is the hand-over's
+   * records once it has rebuilt them all. The worker is free again as soon as it has sent the last.
+   */
+  private run<T>(
+    request: ParseRequest,
+    body: CatalogueBody,
+    largeList: boolean,
+    handOver: Draining<T> | null,
+    onReply: (reply: ParseReply, finish: (value: T | typeof DRAIN) => void) => void,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const size = typeof body === 'string' ? body.length : body.bytes.byteLength;
-      const pooled = this.acquire(request.task === 'list' && size >= this.parallel.minBytes);
+      const remote = isRemoteBody(body);
+      const size = typeof body === 'string' ? body.length : remote ? 0 : body.bytes.byteLength;
+      const pooled = this.acquire(request.task === 'list' && (remote ? largeList : size >= this.parallel.minBytes));
       const { worker } = pooled;
-      const charset = typeof body === 'string' ? null : body.charset;
+      let settled = false;
+      let backstop: ReturnType<typeof setTimeout> | undefined;
+      const fail = (error: unknown, healthy: boolean): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(backstop);
+        handOver?.cancel();
+        this.release(pooled, healthy);
+        reject(error);
+      };
       worker.onmessage = (event: MessageEvent<ParseReply>) => {
         const reply = event.data;
-        if (reply.id !== request.id) return;
-        if (reply.type === 'error') {
-          this.release(pooled, true);
-          reject(rebuildError(reply.name, reply.message, charset));
+        if (reply.id !== request.id || settled) return;
+        if (reply.type === 'fetched') {
+          clearTimeout(backstop);
           return;
         }
+        if (reply.type === 'error') return fail(rebuildError(reply, body), true);
         try {
           onReply(reply, (value) => {
+            settled = true;
+            clearTimeout(backstop);
             this.release(pooled, true);
-            resolve(value);
+            if (value !== DRAIN) resolve(value);
+            else handOver?.finish(resolve);
           });
         } catch (error) {
           // The worker may still be sending this parse's slices.
-          this.release(pooled, false);
-          reject(error);
+          fail(error, false);
         }
       };
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
-        this.release(pooled, false);
-        reject(new Error(`Parse worker failed: ${event.message || 'could not start'}`));
+        fail(new Error(`Parse worker failed: ${event.message || 'could not start'}`), false);
       };
       if (typeof body === 'string') {
         worker.postMessage({ ...request, body });
+        return;
+      }
+      if (remote) {
+        // The worker keeps the limit from the moment of this call, and should it not answer in time
+        // (still loading, or stuck) the limit holds here all the same; ending it stops its fetch.
+        const { url, timeoutMs } = body;
+        backstop = setTimeout(() => fail(new HttpTimeoutError(timeoutMs), false), timeoutMs);
+        worker.postMessage({ ...request, body: { url, timeoutMs, deadline: sharedClock() + timeoutMs } });
         return;
       }
       // The bytes move to the worker; only a view into a larger buffer is copied first.
@@ -160,11 +211,11 @@ export class WorkerCatalogueParser implements CatalogueParser {
 /** Same decoding and parses on the calling thread, for runtimes without workers (the Node test runs). */
 export class InlineCatalogueParser implements CatalogueParser {
   async parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]> {
-    return parseList(kind, textOf(body));
+    return parseList(kind, await textOf(body));
   }
 
   async parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo> {
-    return _parseSeriesInfo(textOf(body));
+    return _parseSeriesInfo(await textOf(body));
   }
 }
 

@@ -29,6 +29,14 @@ export class HttpDecodeError extends Error {
   }
 }
 
+/** A complete reply whose status is not 200, where only 200 carries the body asked for. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Reply status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 export interface HttpResponse {
@@ -136,7 +144,8 @@ export async function httpGet(url: string, timeoutMs: number, options: HttpGetOp
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await doFetch(url, { method: 'GET', signal: controller.signal, redirect: 'follow' });
+    // No Referer and no cookies: the provider learns nothing about the page that asks.
+    const response = await doFetch(url, { method: 'GET', signal: controller.signal, redirect: 'follow', referrerPolicy: 'no-referrer', credentials: 'omit' });
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (timedOut) throw new HttpTimeoutError(timeoutMs);
     const contentType = response.headers.get('content-type');
@@ -153,4 +162,21 @@ export async function httpGet(url: string, timeoutMs: number, options: HttpGetOp
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A 200 reply's bytes and the encoding its Content-Type names, still to be decoded. */
+export interface ReplyBytes {
+  readonly bytes: Uint8Array;
+  readonly charset: Charset;
+}
+
+/**
+ * `httpGet` for a reply that must have status 200: its bytes and charset, or `HttpStatusError`
+ * besides the time-out and network errors. The catalogue requests use it, on whichever thread
+ * parses their reply.
+ */
+export async function httpGetOk(url: string, timeoutMs: number, options: HttpGetOptions = {}): Promise<ReplyBytes> {
+  const response = await httpGet(url, timeoutMs, options);
+  if (response.status !== 200) throw new HttpStatusError(response.status);
+  return { bytes: response.bytes, charset: charsetFor(response.contentType) };
 }

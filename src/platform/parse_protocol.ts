@@ -2,6 +2,7 @@
 import type { ListKind } from '../models/catalogue_parse.ts';
 import type { Charset } from './http.ts';
 import type { PackedRecords } from './record_transfer.ts';
+import type { WireRemoteBody } from './remote_body.ts';
 
 /** A reply body still in bytes, with the encoding its Content-Type names. */
 export interface EncodedBody {
@@ -21,17 +22,23 @@ export interface ParallelOptions {
   maxParts: number;
 }
 
+/** What the parse worker is sent: a body, or where to fetch it (part workers get bodies only). */
+export type RequestBody = WireBody | WireRemoteBody;
+
 export type ParseRequest =
-  | { id: number; task: 'list'; kind: ListKind; body: WireBody; parallel?: ParallelOptions }
-  | { id: number; task: 'seriesInfo'; body: WireBody }
+  | { id: number; task: 'list'; kind: ListKind; body: RequestBody; parallel?: ParallelOptions }
+  | { id: number; task: 'seriesInfo'; body: RequestBody }
   /** Start the part workers a large list will need, before its body arrives. */
   | { id: number; task: 'warm'; parallel: ParallelOptions };
 
 export type ParseReply =
+  /** The reply has arrived whole with status 200; its time limit no longer applies. */
+  | { id: number; type: 'fetched' }
   | { id: number; type: 'slice'; packed: PackedRecords }
   /** Slices sent so far are void; the list starts again. */
   | { id: number; type: 'reset' }
   /** `parseMs`: from the request's arrival in the parse worker to its last slice. */
   | { id: number; type: 'done'; parseMs?: number }
   | { id: number; type: 'seasons'; seasons: { key: string; packed: PackedRecords }[] }
-  | { id: number; type: 'error'; name: string; message: string };
+  /** `status` of an `HttpStatusError`, `charset` of an `HttpDecodeError`. */
+  | { id: number; type: 'error'; name: string; message: string; status?: number; charset?: Charset };

@@ -1,6 +1,6 @@
 /** The work of a parse worker on one body, shared by the parse worker and its part workers. */
 import { parseListInSlices, _parseSeriesInfo, type ListKind } from '../models/catalogue_parse.ts';
-import { decodeBody } from './http.ts';
+import { decodeBody, HttpDecodeError, HttpStatusError, type Charset } from './http.ts';
 import { packRecords, transferables, type PackedRecords } from './record_transfer.ts';
 import type { WireBody } from './parse_protocol.ts';
 
@@ -20,6 +20,8 @@ export function parseSeriesInfoPacked(body: WireBody): { key: string; packed: Pa
 
 export { transferables };
 
-export function errorFields(error: unknown): { name: string; message: string } {
+export function errorFields(error: unknown): { name: string; message: string; status?: number; charset?: Charset } {
+  if (error instanceof HttpStatusError) return { name: error.name, message: error.message, status: error.status };
+  if (error instanceof HttpDecodeError) return { name: error.name, message: error.message, charset: error.charset };
   return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
 }

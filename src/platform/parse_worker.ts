@@ -1,6 +1,7 @@
 /**
- * Parse worker: receives one reply body at a time, decodes and parses it off the UI thread and sends
- * the records back in packed slices, so the UI thread rebuilds a few thousand records per message.
+ * Parse worker: receives one reply body at a time, or where to fetch it (then it reports the fetch's
+ * failure, or 'fetched' once the reply is in), decodes and parses it off the UI thread and sends the
+ * records back in packed slices.
  *
  * A large list is cut into parts parsed side by side by part workers, because reading the number
  * source text and packing the records cost one thread more than the plain parse itself. Their
@@ -14,13 +15,14 @@
 import { errorFields, parseListPacked, parseSeriesInfoPacked, transferables } from './parse_tasks.ts';
 import { splitArrayBytes } from './array_split.ts';
 import type { ListKind } from '../models/catalogue_parse.ts';
-import type { ParallelOptions, ParseReply, ParseRequest, WireBody } from './parse_protocol.ts';
+import { fetchRemoteBody, isRemoteBody } from './remote_body.ts';
+import type { ParallelOptions, ParseReply, ParseRequest, RequestBody, WireBody } from './parse_protocol.ts';
 import type { PackedRecords } from './record_transfer.ts';
 import type { Charset } from './http.ts';
 
 const scope = self as unknown as {
   postMessage(message: ParseReply, options?: { transfer?: Transferable[] }): void;
-  onmessage: ((event: MessageEvent<ParseRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<ParseRequest>) => void | Promise<void>) | null;
 };
 
 const post = (message: ParseReply): void => {
@@ -114,24 +116,40 @@ function parseInParts(id: number, kind: ListKind, body: { buffer: ArrayBuffer; c
   });
 }
 
-scope.onmessage = (event) => {
-  started = performance.now();
+/** The request's body; one still on the provider is fetched first (null when that failed). */
+async function bodyOf(id: number, body: RequestBody): Promise<WireBody | null> {
+  if (!isRemoteBody(body)) return body;
+  try {
+    const { bytes, charset } = await fetchRemoteBody(body);
+    post({ id, type: 'fetched' });
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    return { buffer: (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer, charset };
+  } catch (error) {
+    post({ id, type: 'error', ...errorFields(error) });
+    return null;
+  }
+}
+
+scope.onmessage = async (event) => {
   const request = event.data;
   const { id } = request;
   if (request.task === 'warm') {
     if (typeof Worker === 'function') takePartWorkers(maxParts(request.parallel));
     return;
   }
+  const body = await bodyOf(id, request.body);
+  if (body === null) return;
+  started = performance.now();
   if (request.task === 'seriesInfo') {
     try {
-      const seasons = parseSeriesInfoPacked(request.body);
+      const seasons = parseSeriesInfoPacked(body);
       scope.postMessage({ id, type: 'seasons', seasons }, { transfer: seasons.flatMap((s) => transferables(s.packed)) });
     } catch (error) {
       post({ id, type: 'error', ...errorFields(error) });
     }
     return;
   }
-  const { body, kind } = request;
+  const { kind } = request;
   if (typeof body !== 'string') {
     const count = partCount(body.buffer.byteLength, request.parallel);
     const parts = count > 1 ? splitArrayBytes(new Uint8Array(body.buffer), count) : null;

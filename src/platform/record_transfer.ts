@@ -112,49 +112,80 @@ export function packRecords<K extends PackedKind>(kind: K, records: readonly Pac
 export const transferables = (packed: PackedRecords): ArrayBuffer[] => [packed.ends.buffer as ArrayBuffer, packed.ints.buffer as ArrayBuffer];
 
 export function unpackRecords<K extends PackedKind>(kind: K, packed: PackedRecords): PackedRecordMap[K][] {
-  if (packed.kind !== kind) throw new TypeError(`Packed ${packed.kind} records read as ${kind}`);
-  const { text, ends, ints, count } = packed;
-  let pos = 0;
-  let e = 0;
-  let q = 0;
-  const next = (): string => {
-    const end = ends[e++];
-    const value = text.slice(pos, end);
-    pos = end;
-    return value;
-  };
-  const out: PackedRecordMap[PackedKind][] = new Array(count);
-  for (let r = 0; r < count; r++) {
-    // Object literals evaluate in order, matching TEXT_FIELDS and INT_FIELDS.
-    switch (packed.kind) {
-      case 'categories':
-        out[r] = new Category({ categoryId: next(), categoryName: next() });
-        break;
-      case 'channels':
-        out[r] = new Channel({ streamId: next(), name: next(), streamIcon: next(), categoryId: next(), num: ints[q++] });
-        break;
-      case 'movies':
-        out[r] = new Movie({
-          streamId: next(),
-          name: next(),
-          streamIcon: next(),
-          categoryId: next(),
-          containerExtension: next(),
-          plot: next(),
-          director: next(),
-          genre: next(),
-          releaseDate: next(),
-          rating: next(),
-          added: ints[q++],
-        });
-        break;
-      case 'series':
-        out[r] = new Series({ seriesId: next(), name: next(), cover: next(), categoryId: next(), genre: next(), added: ints[q++] });
-        break;
-      case 'episodes':
-        out[r] = new Episode({ id: next(), title: next(), containerExtension: next(), episodeNum: ints[q++] });
-        break;
-    }
+  const out: PackedRecordMap[K][] = [];
+  new PackedReader(kind, packed).readInto(out, Infinity);
+  return out;
+}
+
+/** Rebuilds the records of one packed slice a few at a time, so the work can be spread over tasks. */
+export class PackedReader<K extends PackedKind> {
+  private record = 0;
+  private pos = 0;
+  private e = 0;
+  private q = 0;
+
+  constructor(
+    kind: K,
+    private readonly packed: PackedRecords,
+  ) {
+    if (packed.kind !== kind) throw new TypeError(`Packed ${packed.kind} records read as ${kind}`);
   }
-  return out as PackedRecordMap[K][];
+
+  get done(): boolean {
+    return this.record >= this.packed.count;
+  }
+
+  /** Appends the next `max` records at most to `out`; returns how many it appended. */
+  readInto(out: PackedRecordMap[K][], max: number): number {
+    const { text, ends, ints, count } = this.packed;
+    let { pos, e, q } = this;
+    const next = (): string => {
+      const end = ends[e++];
+      const value = text.slice(pos, end);
+      pos = end;
+      return value;
+    };
+    const sink = out as PackedRecordMap[PackedKind][];
+    const stop = Math.min(count, this.record + max);
+    const first = this.record;
+    for (let r = first; r < stop; r++) {
+      // Object literals evaluate in order, matching TEXT_FIELDS and INT_FIELDS.
+      switch (this.packed.kind) {
+        case 'categories':
+          sink.push(new Category({ categoryId: next(), categoryName: next() }));
+          break;
+        case 'channels':
+          sink.push(new Channel({ streamId: next(), name: next(), streamIcon: next(), categoryId: next(), num: ints[q++] }));
+          break;
+        case 'movies':
+          sink.push(
+            new Movie({
+              streamId: next(),
+              name: next(),
+              streamIcon: next(),
+              categoryId: next(),
+              containerExtension: next(),
+              plot: next(),
+              director: next(),
+              genre: next(),
+              releaseDate: next(),
+              rating: next(),
+              added: ints[q++],
+            }),
+          );
+          break;
+        case 'series':
+          sink.push(new Series({ seriesId: next(), name: next(), cover: next(), categoryId: next(), genre: next(), added: ints[q++] }));
+          break;
+        case 'episodes':
+          sink.push(new Episode({ id: next(), title: next(), containerExtension: next(), episodeNum: ints[q++] }));
+          break;
+      }
+    }
+    this.record = stop;
+    this.pos = pos;
+    this.e = e;
+    this.q = q;
+    return stop - first;
+  }
 }

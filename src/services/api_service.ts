@@ -2,8 +2,8 @@
  * Client of the provider's player API for one account: sign-in, catalogue requests and stream URLs.
  * Holds no mutable state, so any number of requests may run at once.
  */
-import { charsetFor, HttpTimeoutError, httpGet, type HttpResponse } from '../platform/http.ts';
-import { defaultCatalogueParser, type CatalogueParser, type EncodedBody } from '../platform/catalogue_parser.ts';
+import { HttpNetworkError, HttpStatusError, HttpTimeoutError, httpGet, type HttpResponse } from '../platform/http.ts';
+import { defaultCatalogueParser, type CatalogueParser, type RemoteBody } from '../platform/catalogue_parser.ts';
 import { decodeJson } from '../models/json_decode.ts';
 import { isJsonObject } from '../models/json_values.ts';
 import { UserInfo } from '../models/user_info.ts';
@@ -95,13 +95,20 @@ export class ApiService {
   }
 
   /**
-   * `_get` for the catalogue requests, leaving the decoding to the parse worker together with the
-   * parse: decoding tens of megabytes would otherwise be one long task on the UI thread. The
-   * decoding rules and their error are the same.
+   * The catalogue requests: the parser fetches the reply itself, in the parse worker, so that neither
+   * receiving nor decoding tens of megabytes runs on the UI thread. The time limit, the statuses and
+   * their messages are `_get`'s; a body invalid for its charset and a malformed reply fail as
+   * themselves.
    */
-  private async _getBody(url: string, timeoutSeconds: number): Promise<EncodedBody> {
-    const response = await this._fetchOk(url, timeoutSeconds);
-    return { bytes: response.bytes, charset: charsetFor(response.contentType) };
+  private async _getParsed<T>(url: string, timeoutSeconds: number, parse: (body: RemoteBody) => Promise<T>): Promise<T> {
+    try {
+      return await parse({ url, timeoutMs: timeoutSeconds * 1000 });
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new ApiException('El servidor tardó demasiado en responder');
+      if (error instanceof HttpNetworkError) throw new ApiException('No se pudo conectar con el servidor');
+      if (error instanceof HttpStatusError) throw new ApiException(`El servidor respondió con el código ${error.status}`);
+      throw error;
+    }
   }
 
   private async _fetchOk(url: string, timeoutSeconds: number): Promise<HttpResponse> {
@@ -119,8 +126,7 @@ export class ApiService {
   // Each catalogue operation lets the parser start its worker while the request is on the network.
   private async _fetchCategories(action: string): Promise<Category[]> {
     this.parser.prepare?.(false);
-    const body = await this._getBody(`${this._base}&action=${action}`, SMALL_TIMEOUT_S);
-    return this.parser.parseList('categories', body);
+    return this._getParsed(`${this._base}&action=${action}`, SMALL_TIMEOUT_S, (body) => this.parser.parseList('categories', body));
   }
 
   getLiveCategories(): Promise<Category[]> {
@@ -137,27 +143,24 @@ export class ApiService {
 
   async getLiveStreams(): Promise<Channel[]> {
     this.parser.prepare?.(true);
-    const body = await this._getBody(`${this._base}&action=get_live_streams`, LIVE_TIMEOUT_S);
-    return this.parser.parseList('channels', body);
+    return this._getParsed(`${this._base}&action=get_live_streams`, LIVE_TIMEOUT_S, (body) => this.parser.parseList('channels', body));
   }
 
   async getVodStreams(): Promise<Movie[]> {
     this.parser.prepare?.(true);
-    const body = await this._getBody(`${this._base}&action=get_vod_streams`, LARGE_TIMEOUT_S);
-    return this.parser.parseList('movies', body);
+    return this._getParsed(`${this._base}&action=get_vod_streams`, LARGE_TIMEOUT_S, (body) => this.parser.parseList('movies', body));
   }
 
   async getSeries(): Promise<Series[]> {
     this.parser.prepare?.(true);
-    const body = await this._getBody(`${this._base}&action=get_series`, LARGE_TIMEOUT_S);
-    return this.parser.parseList('series', body);
+    return this._getParsed(`${this._base}&action=get_series`, LARGE_TIMEOUT_S, (body) => this.parser.parseList('series', body));
   }
 
   /** Seasons and episodes of one series; the id goes into the query as it is. */
   async getSeriesInfo(seriesId: string): Promise<SeriesInfo> {
     this.parser.prepare?.(false);
-    const body = await this._getBody(`${this._base}&action=get_series_info&series_id=${seriesId}`, SMALL_TIMEOUT_S);
-    return this.parser.parseSeriesInfo(body);
+    const url = `${this._base}&action=get_series_info&series_id=${seriesId}`;
+    return this._getParsed(url, SMALL_TIMEOUT_S, (body) => this.parser.parseSeriesInfo(body));
   }
 
   /** Live URL: ".m3u8" only for the stream type "hls" exactly, ".ts" otherwise. */
