@@ -29,6 +29,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/**/*.browser.test.{ts,tsx}'],
+          // A loopback HTTP server for tests that fetch (the page and workers alike).
+          globalSetup: ['test/platform/fetch_server.global.ts'],
           exclude: ['test/e2e/**', 'node_modules/**'],
           browser: {
             enabled: true,
