@@ -42,6 +42,23 @@ const GRID_GAP = 12;
 /** Estimated height of one category row, for the windowed list before it is measured. */
 const CATEGORY_ROW_ESTIMATE = 40;
 
+/** Longest wait for a frame: a hidden page draws none, and the load must not stall there. */
+const FRAME_WAIT_MS = 100;
+
+/** Resolves after the next frame has been drawn (or FRAME_WAIT_MS without one). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    requestAnimationFrame(() => setTimeout(finish, 0));
+    setTimeout(finish, FRAME_WAIT_MS);
+  });
+}
+
 /** Lets the UI loop draw and take input between slices of a long computation. */
 function yieldToUi(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -91,6 +108,11 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   readonly firstCardFocus = this.own(new FocusHandle());
 
   protected readonly grid = createRef<LazyGrid>();
+  /**
+   * The new catalogue is in and its column is drawn one frame before the grid, so that neither
+   * drawing becomes a long task; the column leaves its loading indicator for that frame.
+   */
+  private columnReady = false;
 
   get categories(): readonly Category[] {
     return this.index.categories as readonly Category[];
@@ -123,6 +145,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     if (this.loadInProgress) return;
     this.loadInProgress = true;
     this.isLoading = true;
+    this.columnReady = false;
     this.errorMessage = null;
     this.selectedCategoryId = null;
     // The grid keeps its old content until the new catalogue is in.
@@ -147,13 +170,21 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       // Sorting and indexing 100,000 records is cut into slices so the UI loop keeps drawing.
       const index = await CatalogueIndex.buildInSlices(categories, items, this.source.shape, ContentUtils.isAdult, yieldToUi);
       if (!this.mounted) return;
-      // The first drawing of the new grid gets a task of its own.
+      // Each drawing gets a task of its own: the categories column with the new catalogue first
+      // (the grid keeps what it showed), then, after that frame, the filtered grid.
       await yieldToUi();
       if (!this.mounted) return;
       this.index = index;
       this.favoriteIds = favorites;
+      this.columnReady = true;
+      this.rebuild();
+      await afterNextFrame();
+      if (!this.mounted) return;
+      const hadItems = this.filtered.length > 0;
       this._applyFilter();
-      this.grid.current?.scrollToTop();
+      // A reload starts at the top again; a first load is there already (and asking would make the
+      // engine lay out the page before the grid is drawn).
+      if (hadItems) this.grid.current?.scrollToTop();
     } catch (error) {
       if (!this.mounted) return;
       this.errorMessage = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;
@@ -340,7 +371,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     const parental = this.provider?.parentalEnabled ?? false;
     return (
       <div class={`catalogue-browser catalogue-${this.source.kind}`}>
-        <aside class="catalogue-column">{this.isLoading ? <Spinner /> : this.renderColumn(parental)}</aside>
+        <aside class="catalogue-column">{this.isLoading && !this.columnReady ? <Spinner /> : this.renderColumn(parental)}</aside>
         <section class="catalogue-main">
           {this.renderSearchField()}
           <div class="catalogue-content" onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
