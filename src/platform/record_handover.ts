@@ -40,6 +40,7 @@ export class RecordHandOver<R> {
   /** Records rebuilt so far, in slice order. */
   readonly records: R[] = [];
   private readonly queue: PackedReader<PackedKind>[] = [];
+  private readonly shared = new Map<string, string>();
   private scheduled = false;
   private ended = false;
   private whenDrained: ((records: R[]) => void) | null = null;
@@ -54,7 +55,7 @@ export class RecordHandOver<R> {
   /** Queues a slice; throws `TypeError` for a slice of another kind. Starts rebuilding in this task. */
   push(packed: PackedRecords): void {
     if (this.ended) return;
-    this.queue.push(new PackedReader(this.kind, packed));
+    this.queue.push(new PackedReader(this.kind, packed, this.shared));
     if (!this.scheduled) this.work();
   }
 

@@ -117,6 +117,12 @@ export function unpackRecords<K extends PackedKind>(kind: K, packed: PackedRecor
   return out;
 }
 
+// Fields that take few distinct values (category ids, extensions, genres): one string each, shared
+// by all the records that hold it. A large list then leaves far fewer objects alive on the UI thread
+// for the garbage collector to copy while the rebuilt records are still young.
+const SHARED_MAX_CHARS = 24;
+const SHARED_MAX_ENTRIES = 8192;
+
 /** Rebuilds the records of one packed slice a few at a time, so the work can be spread over tasks. */
 export class PackedReader<K extends PackedKind> {
   private record = 0;
@@ -124,9 +130,11 @@ export class PackedReader<K extends PackedKind> {
   private e = 0;
   private q = 0;
 
+  /** `shared`: the table of repeated field values, to share across the slices of one list. */
   constructor(
     kind: K,
     private readonly packed: PackedRecords,
+    private readonly shared: Map<string, string> = new Map(),
   ) {
     if (packed.kind !== kind) throw new TypeError(`Packed ${packed.kind} records read as ${kind}`);
   }
@@ -145,6 +153,15 @@ export class PackedReader<K extends PackedKind> {
       pos = end;
       return value;
     };
+    const { shared } = this;
+    const common = (): string => {
+      const value = next();
+      if (value.length === 0 || value.length > SHARED_MAX_CHARS) return value;
+      const known = shared.get(value);
+      if (known !== undefined) return known;
+      if (shared.size < SHARED_MAX_ENTRIES) shared.set(value, value);
+      return value;
+    };
     const sink = out as PackedRecordMap[PackedKind][];
     const stop = Math.min(count, this.record + max);
     const first = this.record;
@@ -155,7 +172,7 @@ export class PackedReader<K extends PackedKind> {
           sink.push(new Category({ categoryId: next(), categoryName: next() }));
           break;
         case 'channels':
-          sink.push(new Channel({ streamId: next(), name: next(), streamIcon: next(), categoryId: next(), num: ints[q++] }));
+          sink.push(new Channel({ streamId: next(), name: next(), streamIcon: next(), categoryId: common(), num: ints[q++] }));
           break;
         case 'movies':
           sink.push(
@@ -163,22 +180,22 @@ export class PackedReader<K extends PackedKind> {
               streamId: next(),
               name: next(),
               streamIcon: next(),
-              categoryId: next(),
-              containerExtension: next(),
+              categoryId: common(),
+              containerExtension: common(),
               plot: next(),
-              director: next(),
-              genre: next(),
-              releaseDate: next(),
-              rating: next(),
+              director: common(),
+              genre: common(),
+              releaseDate: common(),
+              rating: common(),
               added: ints[q++],
             }),
           );
           break;
         case 'series':
-          sink.push(new Series({ seriesId: next(), name: next(), cover: next(), categoryId: next(), genre: next(), added: ints[q++] }));
+          sink.push(new Series({ seriesId: next(), name: next(), cover: next(), categoryId: common(), genre: common(), added: ints[q++] }));
           break;
         case 'episodes':
-          sink.push(new Episode({ id: next(), title: next(), containerExtension: next(), episodeNum: ints[q++] }));
+          sink.push(new Episode({ id: next(), title: next(), containerExtension: common(), episodeNum: ints[q++] }));
           break;
       }
     }
