@@ -4,7 +4,9 @@
 //  - each keystroke in the movies search: from the key-down to the end of the frame that shows it;
 //  - holding Down in the movies grid: each focus move's frame, and how many cells are in the DOM.
 //
-// Run after a build: `npx vite build && npx tsx bench/browse_bench.ts`.
+// Run after a build: `npx vite build && npx tsx bench/browse_bench.ts` (BENCH_NO_IMAGES=1 leaves the
+// demo's SVG images out). `npm run bench` (bench/run.ts) measures the same figures with repetitions
+// and budgets; this one is the quick look while working on the browsers.
 import { chromium, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { startAppServer, demoAccounts } from '../test/e2e/fixtures.ts';
@@ -105,21 +107,34 @@ async function signIn(page: Page, url: string) {
   await page.keyboard.press('Enter');
 }
 
+/**
+ * When each catalogue reply's body was in, in epoch milliseconds. The app fetches catalogues inside
+ * its parse worker, so the page's own resource timing does not see them; the browser's network
+ * events do.
+ */
+const replies = new Map<string, number>();
+
+function watchReplies(page: Page) {
+  page.on('requestfinished', (request) => {
+    const action = /[?&]action=([a-z_]+)$/.exec(request.url())?.[1];
+    if (!action) return;
+    const t = request.timing();
+    if (t.responseEnd >= 0) replies.set(action, t.startTime + t.responseEnd);
+  });
+}
+
 async function firstGrid(page: Page, kind: string, action: string) {
   await page.waitForFunction((k) => ((window as any).__firstCell[k] ?? 0) > 0, kind, { timeout: 180_000 });
+  const replyEpoch = replies.get(action) ?? NaN;
   return page.evaluate(
-    ({ k, a }) => {
+    ({ k, replyEpoch }) => {
       const w = window as any;
-      const reply = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith(`action=${a}`))
-        .map((e) => (e as PerformanceResourceTiming).responseEnd)
-        .pop() ?? NaN;
+      const reply = replyEpoch - performance.timeOrigin;
       const drawn = w.__firstCell[k] as number;
       const tasks = (w.__longTasks as { start: number; duration: number }[]).filter((t) => t.start + t.duration > reply && t.start < drawn);
       return { replyToGrid: drawn - reply, longest: Math.max(0, ...tasks.map((t) => t.duration)), longTasks: tasks.length };
     },
-    { k: kind, a: action },
+    { k: kind, replyEpoch },
   );
 }
 
@@ -139,17 +154,18 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.addInitScript(pageProbe);
+    watchReplies(page);
     // The demo's images are SVG, which the engine decodes on the UI thread (providers send PNG and
     // JPEG, decoded off it); BENCH_NO_IMAGES=1 measures the browsers without them.
     if (process.env.BENCH_NO_IMAGES) await page.route(/\/images\//, (route) => route.abort());
     await signIn(page, server.url);
 
     const live = await firstGrid(page, 'live', 'get_live_streams');
-    figures['live: reply to first grid (50,000 channels)'] = `${ms(live.replyToGrid)}, longest task ${ms(live.longest)} (${live.longTasks} over 50 ms)`;
+    figures['live: reply to first grid (50,000 channels)'] = `${ms(live.replyToGrid)}, ${live.longTasks} UI-thread tasks over 50 ms (longest ${ms(live.longest)})`;
 
     await activateTab(page, 'Películas');
     const movies = await firstGrid(page, 'movies', 'get_vod_streams');
-    figures['movies: reply to first grid (100,000 movies)'] = `${ms(movies.replyToGrid)}, longest task ${ms(movies.longest)} (${movies.longTasks} over 50 ms)`;
+    figures['movies: reply to first grid (100,000 movies)'] = `${ms(movies.replyToGrid)}, ${movies.longTasks} UI-thread tasks over 50 ms (longest ${ms(movies.longest)})`;
 
     // Search: each keystroke in the movies field over the whole catalogue.
     const field = page.locator('.catalogue-movies .catalogue-search-input');
@@ -197,14 +213,14 @@ async function main() {
       const { gaps, handlers, dom } = await holdDown();
       figures[`movies: holding Down (${run}), frame intervals`] =
         `p50 ${ms(percentile(gaps, 50))}, p95 ${ms(percentile(gaps, 95))} over ${gaps.length} frames (16.7 ms = every frame on time)`;
-      figures[`movies: holding Down (${run}), key handler`] =
-        `${handlers.length} of ${DOWN_MOVES} key-downs reached the 16 ms event-timing threshold; handler p95 ${ms(percentile(handlers, 95))}`;
+      figures[`movies: holding Down (${run}), key-down handlers`] =
+        `p50 ${ms(percentile(handlers, 50))}, p95 ${ms(percentile(handlers, 95))} over ${handlers.length} key-downs`;
       figures[`movies: holding Down (${run}), DOM`] = `${dom.cells} grid cells, ${dom.nodes} elements, focus at cell ${dom.focusedIndex}`;
     }
 
     await activateTab(page, 'Series');
     const series = await firstGrid(page, 'series', 'get_series');
-    figures['series: reply to first grid (20,000 series)'] = `${ms(series.replyToGrid)}, longest task ${ms(series.longest)} (${series.longTasks} over 50 ms)`;
+    figures['series: reply to first grid (20,000 series)'] = `${ms(series.replyToGrid)}, ${series.longTasks} UI-thread tasks over 50 ms (longest ${ms(series.longest)})`;
   } finally {
     await browser.close();
     await server.close();
