@@ -55,9 +55,11 @@ export async function replyReceivedAt(page: Page, actions: readonly string[]): P
       const entries = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).searchParams.get('action') === action) as PerformanceResourceTiming[];
-      const last = entries.at(-1);
-      if (!last) return NaN;
-      end = Math.max(end, last.responseEnd);
+      // Replies the parse worker fetched itself are marked on the page's timeline instead.
+      const marks = performance.getEntriesByName('catalogue-reply', 'mark').filter((m) => (m as PerformanceMark).detail?.action === action);
+      const last = entries.at(-1)?.responseEnd ?? marks.at(-1)?.startTime;
+      if (last === undefined) return NaN;
+      end = Math.max(end, last);
     }
     return end;
   }, actions as string[]);

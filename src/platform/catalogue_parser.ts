@@ -63,6 +63,18 @@ interface Draining<T> {
 
 const DRAIN = Symbol('drain');
 
+/**
+ * The worker's fetch is not in this page's Resource Timing, so its end goes on the page's timeline
+ * as a mark, named by the request's action only (the URL carries credentials).
+ */
+function markReply(url: string, at: number): void {
+  try {
+    performance.mark('catalogue-reply', { startTime: Math.max(0, at), detail: { action: new URL(url).searchParams.get('action') } });
+  } catch {
+    // a timeline that refuses the mark changes nothing for the parse
+  }
+}
+
 /** Lists of 2 MB and more are parsed in parts of at least 1 MB, up to 4 side by side. */
 export const DEFAULT_PARALLEL: ParallelOptions = { minBytes: 2_000_000, partMinBytes: 1_000_000, maxParts: 4 };
 
@@ -166,6 +178,7 @@ export class WorkerCatalogueParser implements CatalogueParser {
         if (reply.id !== request.id || settled) return;
         if (reply.type === 'fetched') {
           clearTimeout(backstop);
+          if (reply.replyEnd !== undefined && isRemoteBody(body)) markReply(body.url, reply.replyEnd - performance.timeOrigin);
           return;
         }
         if (reply.type === 'error') return fail(rebuildError(reply, body), true);

@@ -33,7 +33,7 @@ export type ParseRequest =
 
 export type ParseReply =
   /** The reply has arrived whole with status 200; its time limit no longer applies. */
-  | { id: number; type: 'fetched' }
+  | { id: number; type: 'fetched'; replyEnd?: number }
   | { id: number; type: 'slice'; packed: PackedRecords }
   /** Slices sent so far are void; the list starts again. */
   | { id: number; type: 'reset' }

@@ -121,7 +121,10 @@ async function bodyOf(id: number, body: RequestBody): Promise<WireBody | null> {
   if (!isRemoteBody(body)) return body;
   try {
     const { bytes, charset } = await fetchRemoteBody(body);
-    post({ id, type: 'fetched' });
+    // When the reply ended, on the clock all threads share, for the page's own timeline.
+    const entry = performance.getEntriesByType('resource').findLast((e) => e.name === body.url) as PerformanceResourceTiming | undefined;
+    performance.clearResourceTimings();
+    post({ id, type: 'fetched', replyEnd: entry === undefined ? undefined : performance.timeOrigin + entry.responseEnd });
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     return { buffer: (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer, charset };
   } catch (error) {
