@@ -1,14 +1,10 @@
 // The player's icons as inline SVG (material-style shapes), coloured by `currentColor`.
 import type { VNode } from 'preact';
+import { SHARED_GLYPHS, SvgIcon } from '../ui/icons.tsx';
 
 function icon(path: string) {
   return function Icon(props: { size?: number }): VNode {
-    const size = props.size ?? 24;
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
-        <path d={path} />
-      </svg>
-    );
+    return <SvgIcon path={path} size={props.size ?? 24} />;
   };
 }
 
@@ -17,7 +13,7 @@ export const SkipPreviousIcon = icon('M6 6h2v12H6zm3.5 6 8.5 6V6z');
 export const SkipNextIcon = icon('M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z');
 export const RewindIcon = icon('M11 18V6l-8.5 6 8.5 6zm.5-6 8.5 6V6l-8.5 6z');
 export const FastForwardIcon = icon('M4 18l8.5-6L4 6v12zm9-12v12l8.5-6L13 6z');
-export const PlayIcon = icon('M8 5v14l11-7z');
+export const PlayIcon = icon(SHARED_GLYPHS.play);
 export const PauseIcon = icon('M6 19h4V5H6v14zm8-14v14h4V5h-4z');
 export const NetworkCheckIcon = icon(
   'M15.9 5c-.17 0-.32.09-.41.23l-.07.15-5.18 11.65c-.16.29-.26.61-.26.96 0 1.11.9 2.01 2.01 2.01.96 0 1.77-.68 1.96-1.59l.01-.03L16.4 5.5c0-.28-.22-.5-.5-.5zM1 9l2 2c2.88-2.88 6.79-4.08 10.53-3.62l1.19-2.68C9.89 3.84 4.74 5.27 1 9zm20 2 2-2c-1.64-1.64-3.54-2.82-5.56-3.57l-.53 2.82c1.5.62 2.9 1.53 4.09 2.75zm-4 4 2-2c-.8-.8-1.7-1.42-2.66-1.89l-.55 2.92c.42.27.83.59 1.21.97zM5 13l2 2c1.13-1.13 2.56-1.79 4.03-2l1.28-2.88c-2.63-.08-5.3.87-7.31 2.88z',
