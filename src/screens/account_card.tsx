@@ -1,7 +1,7 @@
 /** A saved account on the login screen: sign in with Select, delete through Right and a confirmation. */
 import { State } from '../ui/state.ts';
 import { FocusHandle } from '../ui/focus.ts';
-import { onKeyDown } from '../ui/keys.ts';
+import { activateOnSelect } from '../ui/keys.ts';
 import { Icon } from './shell_icons.tsx';
 
 export type SavedAccount = Record<string, string>;
@@ -76,12 +76,8 @@ export class _AccountCard extends State<AccountCardProps> {
           onFocus={() => this.flag('mainFocused', true)}
           onBlur={() => this.flag('mainFocused', false)}
           onClick={this.tapMain}
-          onKeyDown={onKeyDown((key) => {
-            if (key !== 'Select') return false;
-            // Consumed even while a sign-in runs, so nothing else reacts to it.
-            if (!this.props.isLoading) this.props.onLogin();
-            return true;
-          })}
+          // Select is taken even while a sign-in runs, so nothing else reacts to it.
+          onKeyDown={activateOnSelect(this.tapMain)}
         >
           <span class="account-card-avatar">{avatarLetter(username)}</span>
           <span class="account-card-text">
@@ -98,11 +94,7 @@ export class _AccountCard extends State<AccountCardProps> {
           onFocus={() => this.flag('deleteFocused', true)}
           onBlur={() => this.flag('deleteFocused', false)}
           onClick={() => this.props.onRequestDelete()}
-          onKeyDown={onKeyDown((key) => {
-            if (key !== 'Select') return false;
-            this.props.onRequestDelete();
-            return true;
-          })}
+          onKeyDown={activateOnSelect(() => this.props.onRequestDelete())}
         >
           <Icon name="bin" size={20} />
         </div>
@@ -141,11 +133,7 @@ export class _FocusableChip extends State<FocusableChipProps> {
         onFocus={() => onFocusChange(true)}
         onBlur={() => onFocusChange(false)}
         onClick={() => onTap()}
-        onKeyDown={onKeyDown((key) => {
-          if (key !== 'Select') return false;
-          onTap();
-          return true;
-        })}
+        onKeyDown={activateOnSelect(onTap)}
       >
         {label}
       </button>

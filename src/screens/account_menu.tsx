@@ -2,7 +2,7 @@
 import './account_menu.css';
 import { State } from '../ui/state.ts';
 import { FocusHandle } from '../ui/focus.ts';
-import { onKeyDown } from '../ui/keys.ts';
+import { activateOnSelect, onKeyDown } from '../ui/keys.ts';
 import { firstFocusable, focusElement } from '../ui/spatial.ts';
 import { BAR_MESSAGE_MS, BAR_WARNING_MS, showMessageBar } from '../ui/message_bar.tsx';
 import { StorageService } from '../services/storage_service.ts';
@@ -30,14 +30,6 @@ export interface AccountMenuProps {
   savedAccounts: Record<string, string>[];
   close: (answer?: void) => void;
 }
-
-/** Runs a control's action on Select or Enter (key-down only) and takes the key. */
-const activateOnSelect = (action: (() => void) | undefined) =>
-  onKeyDown((key) => {
-    if (key !== 'Select') return false;
-    action?.();
-    return true;
-  });
 
 export class _AccountMenuDialog extends State<AccountMenuProps> {
   _accounts: Record<string, string>[] = [...this.props.savedAccounts];

@@ -1,7 +1,7 @@
 /** The home screen's top-bar controls: the tab buttons and the user button that opens the account menu. */
 import { State } from '../ui/state.ts';
 import type { FocusHandle } from '../ui/focus.ts';
-import { onKeyDown } from '../ui/keys.ts';
+import { activateOnSelect } from '../ui/keys.ts';
 import { showDialog } from '../ui/dialogs.tsx';
 import { StorageService } from '../services/storage_service.ts';
 import { AppProviderContext, type AppProvider } from '../providers/app_provider.ts';
@@ -43,11 +43,7 @@ export function _NavButton(props: NavButtonProps) {
       data-tab={index}
       aria-pressed={isSelected}
       onClick={() => onTap()}
-      onKeyDown={onKeyDown((key) => {
-        if (key !== 'Select') return false;
-        onTap();
-        return true;
-      })}
+      onKeyDown={activateOnSelect(onTap)}
     >
       <Icon name={item.icon} size={18} />
       <span class="nav-button-label">{item.label}</span>
@@ -99,11 +95,7 @@ export class _UserButton extends State<{ username: string }> {
         class="user-button"
         aria-haspopup="dialog"
         onClick={() => void this._openAccountMenu()}
-        onKeyDown={onKeyDown((key) => {
-          if (key !== 'Select') return false;
-          void this._openAccountMenu();
-          return true;
-        })}
+        onKeyDown={activateOnSelect(() => void this._openAccountMenu())}
       >
         <Icon name="person" size={18} class="user-button-icon" />
         <span class="user-button-name">{this.props.username}</span>

@@ -3,7 +3,7 @@
 import type { VNode } from 'preact';
 import { TextureView } from '../platform/video/index.ts';
 import type { FocusHandle } from '../ui/focus.ts';
-import { onKeyDown } from '../ui/keys.ts';
+import { activateOnSelect } from '../ui/keys.ts';
 import { boxRatio } from './player_format.ts';
 import { RefreshIcon, WifiOffIcon } from './player_icons.tsx';
 
@@ -36,11 +36,7 @@ export function buildLoadingIndicator(): VNode {
 }
 
 export function buildErrorLayer(errorText: string, retryFocus: FocusHandle, onRetry: () => void): VNode {
-  const onKey = onKeyDown((key) => {
-    if (key !== 'Select') return false;
-    onRetry();
-    return true;
-  });
+  const onKey = activateOnSelect(onRetry);
   return (
     <div class="player-error-layer">
       <div class="player-error-panel" role="alert">

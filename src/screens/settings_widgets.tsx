@@ -1,7 +1,7 @@
 /** The settings page's building blocks: section cards, info rows and its remote-friendly buttons. */
 import type { ComponentChildren, JSX } from 'preact';
 import type { FocusHandle } from '../ui/focus.ts';
-import { keyPhase, onKeyDown, type RemoteKey } from '../ui/keys.ts';
+import { activateOnSelect, keyPhase, onKeyDown, type RemoteKey } from '../ui/keys.ts';
 import { focusScope } from '../ui/key_router.ts';
 import { moveFocus, type Direction } from '../ui/spatial.ts';
 import { isTextField } from '../ui/text_field.ts';
@@ -76,11 +76,7 @@ export function _ToggleButton(props: ToggleButtonProps) {
       aria-pressed={isSelected}
       ref={focusHandle?.ref}
       onClick={() => onTap()}
-      onKeyDown={onKeyDown((key) => {
-        if (key !== 'Select') return false;
-        onTap();
-        return true;
-      })}
+      onKeyDown={activateOnSelect(onTap)}
     >
       {label}
     </button>

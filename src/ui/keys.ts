@@ -133,3 +133,12 @@ export function onKeyUp(handler: KeyHandler): (e: KeyboardEvent) => void {
     if (handler(key, e) === true) takeKey(e);
   };
 }
+
+/** A control's `onKeyDown` that runs its action on Select or Enter (key-down only) and takes the key. */
+export function activateOnSelect(action: (() => void) | undefined): (e: KeyboardEvent) => void {
+  return onKeyDown((key) => {
+    if (key !== 'Select') return false;
+    action?.();
+    return true;
+  });
+}

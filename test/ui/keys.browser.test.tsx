@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach, beforeAll } from 'vitest';
-import { remoteKey, keyPhase, onKeyDown, installRepeatTracker, type RemoteKey } from '../../src/ui/keys.ts';
+import { remoteKey, keyPhase, onKeyDown, activateOnSelect, installRepeatTracker, type RemoteKey } from '../../src/ui/keys.ts';
 import { keyDown, keyUp, type KeyInit } from './fixtures/keys.ts';
 import { mount } from './fixtures/mount.ts';
 
@@ -107,6 +107,25 @@ describe('key phases', () => {
     expect(all).toEqual(['Down', 'Down']);
     // The taken Select never reached the ancestor; the ignored repeat of Select did.
     expect(outer).toEqual(['Select', 'Down', 'Down', 'Down']);
+    unmount();
+  });
+
+  it('activateOnSelect runs the action once on a Select key-down, takes it, and leaves other keys', () => {
+    let runs = 0;
+    const outer: RemoteKey[] = [];
+    const { host, unmount } = mount(
+      <div onKeyDown={onKeyDown((k) => void outer.push(k))}>
+        <button onKeyDown={activateOnSelect(() => runs++)} />
+      </div>,
+    );
+    const button = host.querySelector('button')!;
+    expect(keyDown('Enter', { target: button }).defaultPrevented).toBe(true);
+    keyDown('Enter', { target: button, repeat: true });
+    keyUp('Enter', { target: button });
+    expect(keyDown('Down', { target: button }).defaultPrevented).toBe(false);
+    keyUp('Down', { target: button });
+    expect(runs).toBe(1);
+    expect(outer).toEqual(['Down']);
     unmount();
   });
 });
