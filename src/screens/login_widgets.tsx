@@ -3,21 +3,16 @@ import type { VNode } from 'preact';
 import { State } from '../ui/state.ts';
 import type { FocusHandle } from '../ui/focus.ts';
 import { onKeyDown, type KeyHandler } from '../ui/keys.ts';
-import { hideKeyboard, keepKeyboardDown, showKeyboard } from '../platform/system_ui.ts';
+import { KeyboardField, type KeyboardFieldProps } from './keyboard_field.ts';
 import { Icon, type IconName } from './shell_icons.tsx';
 
-export interface TvTextFieldProps {
+export interface TvTextFieldProps extends KeyboardFieldProps {
   value: string;
   onInput: (value: string) => void;
-  focusHandle: FocusHandle;
   label: string;
   icon: IconName;
   obscure?: boolean;
   suffix?: VNode;
-  /** The keyboard's done key. */
-  onSubmitted?: () => void;
-  /** The screen's own keys for this field; runs before the field's. */
-  onKey?: KeyHandler;
   /** Test and layout hook. */
   name?: string;
 }
@@ -27,52 +22,7 @@ export interface TvTextFieldProps {
  * never on focus; once the user is typing, Enter is the keyboard's done key.
  */
 export class _TvTextField extends State<TvTextFieldProps> {
-  private input: HTMLInputElement | null = null;
-  /** The on-screen keyboard is up for this field (or the user is typing into it). */
-  private editing = false;
-  /** Raising the keyboard may blur and re-focus the field; that blur is not the user leaving. */
-  private raising = false;
-
-  private setInput = (el: HTMLInputElement | null) => {
-    this.input = el;
-    if (el) keepKeyboardDown(el);
-    this.props.focusHandle.ref(el);
-  };
-
-  private raiseKeyboard() {
-    if (!this.input) return;
-    this.raising = true;
-    try {
-      showKeyboard(this.input);
-    } finally {
-      this.raising = false;
-    }
-    this.editing = true;
-  }
-
-  private handleKey: KeyHandler = (key, event) => {
-    if (this.props.onKey?.(key, event)) return true;
-    if (key !== 'Select') return false;
-    if (this.editing) {
-      this.editing = false;
-      hideKeyboard();
-      this.props.onSubmitted?.();
-    } else {
-      this.raiseKeyboard();
-    }
-    return true;
-  };
-
-  private onTap = () => {
-    if (!this.editing) this.raiseKeyboard();
-  };
-
-  private onBlur = () => {
-    if (this.raising) return;
-    this.editing = false;
-    // Focus alone must not bring the keyboard back next time.
-    if (this.input) keepKeyboardDown(this.input);
-  };
+  private readonly keyboard = new KeyboardField(this);
 
   render() {
     const { value, label, icon, obscure, suffix, name } = this.props;
@@ -84,7 +34,7 @@ export class _TvTextField extends State<TvTextFieldProps> {
           <label class="tv-field-label" for={id}>{label}</label>
           <input
             id={id}
-            ref={this.setInput}
+            ref={this.keyboard.setInput}
             class="tv-field-input"
             type={obscure ? 'password' : 'text'}
             value={value}
@@ -94,12 +44,12 @@ export class _TvTextField extends State<TvTextFieldProps> {
             spellcheck={false}
             {...{ autocorrect: obscure ? 'off' : 'on' }}
             onInput={(e) => {
-              this.editing = true;
+              this.keyboard.editing = true;
               this.props.onInput(e.currentTarget.value);
             }}
-            onBlur={this.onBlur}
-            onClick={this.onTap}
-            onKeyDown={onKeyDown(this.handleKey)}
+            onBlur={this.keyboard.onBlur}
+            onClick={this.keyboard.onTap}
+            onKeyDown={onKeyDown(this.keyboard.handleKey)}
           />
         </div>
         {suffix}

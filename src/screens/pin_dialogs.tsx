@@ -5,9 +5,9 @@
  */
 import { State } from '../ui/state.ts';
 import { FocusHandle } from '../ui/focus.ts';
-import { onKeyDown, type KeyHandler } from '../ui/keys.ts';
+import { onKeyDown } from '../ui/keys.ts';
 import { showDialog } from '../ui/dialogs.tsx';
-import { hideKeyboard, keepKeyboardDown, showKeyboard } from '../platform/system_ui.ts';
+import { KeyboardField, type KeyboardFieldProps } from './keyboard_field.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { SettingsIcon } from './settings_icons.tsx';
 
@@ -25,16 +25,13 @@ const onlyDigits = (text: string): string => text.replace(/\D+/g, '');
 
 let nextFieldId = 1;
 
-export interface PinFieldProps {
+export interface PinFieldProps extends KeyboardFieldProps {
   /** The field's text (digits only). */
   value: string;
   onInput: (value: string) => void;
   label: string;
-  focusHandle: FocusHandle;
   /** The keyboard's done key. */
   onSubmitted: () => void;
-  /** The dialog's own keys for this field; they run before the field's. */
-  onKey?: KeyHandler;
 }
 
 /**
@@ -43,41 +40,7 @@ export interface PinFieldProps {
  */
 export class _PinField extends State<PinFieldProps> {
   private readonly id = `pin-field-${nextFieldId++}`;
-  private input: HTMLInputElement | null = null;
-  /** The keyboard is up for this field, or the user is typing into it. */
-  private editing = false;
-  /** Raising the keyboard may blur and re-focus the field; that blur is not the user leaving. */
-  private raising = false;
-
-  private readonly setInput = (el: HTMLInputElement | null): void => {
-    this.input = el;
-    if (el) keepKeyboardDown(el);
-    this.props.focusHandle.ref(el);
-  };
-
-  private raiseKeyboard(): void {
-    if (!this.input) return;
-    this.raising = true;
-    try {
-      showKeyboard(this.input);
-    } finally {
-      this.raising = false;
-    }
-    this.editing = true;
-  }
-
-  private readonly handleKey: KeyHandler = (key, event) => {
-    if (this.props.onKey?.(key, event)) return true;
-    if (key !== 'Select') return false;
-    if (this.editing) {
-      this.editing = false;
-      hideKeyboard();
-      this.props.onSubmitted();
-    } else {
-      this.raiseKeyboard();
-    }
-    return true;
-  };
+  private readonly keyboard = new KeyboardField(this);
 
   // Typed or pasted text keeps only its digits, and only as many as still fit.
   private readonly onBeforeInput = (e: InputEvent): void => {
@@ -102,7 +65,7 @@ export class _PinField extends State<PinFieldProps> {
 
   /** The last word on what the field holds, whatever put it there (autofill, IME, paste). */
   private changed(el: HTMLInputElement): void {
-    this.editing = true;
+    this.keyboard.editing = true;
     const raw = el.value;
     const clean = onlyDigits(raw).slice(0, PIN_MAX_DIGITS);
     if (clean !== raw) {
@@ -114,23 +77,13 @@ export class _PinField extends State<PinFieldProps> {
     if (clean !== this.props.value) this.props.onInput(clean);
   }
 
-  private readonly onTap = (): void => {
-    if (!this.editing) this.raiseKeyboard();
-  };
-
-  private readonly onBlur = (): void => {
-    if (this.raising) return;
-    this.editing = false;
-    if (this.input) keepKeyboardDown(this.input);
-  };
-
   render() {
     return (
       <div class="pin-field">
         <label class="pin-field-label" for={this.id}>{this.props.label}</label>
         <input
           id={this.id}
-          ref={this.setInput}
+          ref={this.keyboard.setInput}
           class="pin-field-input"
           type="password"
           inputmode="numeric"
@@ -141,9 +94,9 @@ export class _PinField extends State<PinFieldProps> {
           value={this.props.value}
           onBeforeInput={this.onBeforeInput}
           onInput={this.onInputEvent}
-          onBlur={this.onBlur}
-          onClick={this.onTap}
-          onKeyDown={onKeyDown(this.handleKey)}
+          onBlur={this.keyboard.onBlur}
+          onClick={this.keyboard.onTap}
+          onKeyDown={onKeyDown(this.keyboard.handleKey)}
         />
       </div>
     );
