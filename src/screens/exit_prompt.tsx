@@ -1,5 +1,6 @@
-/** The "leave the app?" prompt of the login and home screens: a cancel text button and a filled yes. */
+/** The "leave the app?" prompt of the login and home screens: a cancel text button and a filled yes, in a dialog. */
 import './exit_prompt.css';
+import { showDialog } from '../ui/dialogs.tsx';
 import { Icon, type IconName } from './shell_icons.tsx';
 
 export interface ExitPromptProps {
@@ -29,4 +30,13 @@ export function ExitPrompt(props: ExitPromptProps) {
       </div>
     </div>
   );
+}
+
+/** Shows the prompt in a dialog a tap outside does not close; true when the user chose to leave. */
+export async function askToExit(props: Omit<ExitPromptProps, 'close'>): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <ExitPrompt {...props} close={close} />, {
+    barrierDismissible: false,
+    className: 'exit-dialog',
+  });
+  return answer === true;
 }

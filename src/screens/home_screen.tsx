@@ -6,7 +6,7 @@ import { FocusHandle } from '../ui/focus.ts';
 import { ValueNotifier } from '../ui/change_notifier.ts';
 import { onKeyDown } from '../ui/keys.ts';
 import { navigator } from '../ui/navigator.tsx';
-import { closeAllDialogs, openDialogCount, showDialog } from '../ui/dialogs.tsx';
+import { closeAllDialogs, openDialogCount } from '../ui/dialogs.tsx';
 import {
   exitApp,
   lockLandscape,
@@ -22,7 +22,7 @@ import { SeriesScreen } from './series_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
 import { NAV_ITEMS, SETTINGS_TAB, _NavButton, _UserButton } from './home_nav.tsx';
 import { showAccountWarning } from './account_menu.tsx';
-import { ExitPrompt } from './exit_prompt.tsx';
+import { askToExit } from './exit_prompt.tsx';
 import { onUnfocusedBack } from './unfocused_back.ts';
 import { Icon } from './shell_icons.tsx';
 
@@ -77,20 +77,14 @@ export class _HomeScreenState extends State {
 
   async _onWillPop(): Promise<void> {
     if (!this.mounted) return;
-    const answer = await showDialog<boolean>(
-      (close) => (
-        <ExitPrompt
-          icon="exit"
-          title="¿Salir de la app?"
-          text="¿Estás seguro que deseas cerrar Kestrova?"
-          cancelLabel="Volver"
-          confirmLabel="Sí, salir"
-          close={close}
-        />
-      ),
-      { barrierDismissible: false, className: 'exit-dialog' },
-    );
-    if (answer === true && this.mounted) exitApp();
+    const leave = await askToExit({
+      icon: 'exit',
+      title: '¿Salir de la app?',
+      text: '¿Estás seguro que deseas cerrar Kestrova?',
+      cancelLabel: 'Volver',
+      confirmLabel: 'Sí, salir',
+    });
+    if (leave && this.mounted) exitApp();
   }
 
   _showLoginWarningIfNeeded(): void {

@@ -4,7 +4,6 @@ import { State } from '../ui/state.ts';
 import { FocusHandle } from '../ui/focus.ts';
 import { onKeyDown, type KeyHandler } from '../ui/keys.ts';
 import { moveFocus } from '../ui/spatial.ts';
-import { showDialog } from '../ui/dialogs.tsx';
 import { onUnfocusedBack } from './unfocused_back.ts';
 import { exitApp, setImmersiveSticky } from '../platform/system_ui.ts';
 import { StorageService } from '../services/storage_service.ts';
@@ -12,7 +11,7 @@ import { AppProviderContext, type AppProvider } from '../providers/app_provider.
 import { _NavHint, _TvButton, _TvTextField } from './login_widgets.tsx';
 import { _AccountCard, type SavedAccount } from './account_card.tsx';
 import { Icon } from './shell_icons.tsx';
-import { ExitPrompt } from './exit_prompt.tsx';
+import { askToExit } from './exit_prompt.tsx';
 
 export const MSG_EMPTY_FIELDS = 'Ingresa usuario y contraseña';
 
@@ -63,14 +62,7 @@ export class _LoginScreenState extends State {
       this.rebuild();
       return;
     }
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.rebuild();
-    const result = await this.context.login(user, password);
-    if (!this.mounted) return;
-    this.isLoading = false;
-    this.errorMessage = result;
-    this.rebuild();
+    await this.signIn(user, password);
   }
 
   async _loginWithAccount(account: SavedAccount): Promise<void> {
@@ -79,9 +71,14 @@ export class _LoginScreenState extends State {
     const password = account.password ?? '';
     this.userText = user;
     this.passwordText = password;
+    this.confirmDeleteIndex = null;
+    await this.signIn(user, password);
+  }
+
+  /** The sign-in both the form and a saved account run: busy while it lasts, then its message or none. */
+  private async signIn(user: string, password: string): Promise<void> {
     this.isLoading = true;
     this.errorMessage = null;
-    this.confirmDeleteIndex = null;
     this.rebuild();
     const result = await this.context.login(user, password);
     if (!this.mounted) return;
@@ -119,22 +116,13 @@ export class _LoginScreenState extends State {
   }
 
   async _confirmExit(): Promise<void> {
-    const answer = await showDialog<boolean>(
-      (close) => (
-        <ExitPrompt
-          title="¿Salir de la aplicación?"
-          text="Se cerrará Kestrova IPTV."
-          cancelLabel="VOLVER"
-          confirmLabel="SÍ, SALIR"
-          close={close}
-        />
-      ),
-      {
-        barrierDismissible: false,
-        className: 'exit-dialog',
-      },
-    );
-    if (answer === true && this.mounted) exitApp();
+    const leave = await askToExit({
+      title: '¿Salir de la aplicación?',
+      text: 'Se cerrará Kestrova IPTV.',
+      cancelLabel: 'VOLVER',
+      confirmLabel: 'SÍ, SALIR',
+    });
+    if (leave && this.mounted) exitApp();
   }
 
   private userKeys: KeyHandler = (key) => {
