@@ -11,22 +11,21 @@ import {
 /** A remote press on the focused progress bar moves it by this much. */
 export const SLIDER_KEY_STEP_MS = 10_000;
 
-interface ControlButtonProps {
-  icon: VNode;
-  size: number;
+interface ChainButtonProps {
   onPressed: () => void;
-  label?: string;
   focusNode: FocusHandle;
   leftFocus?: FocusHandle;
-  rightFocus: FocusHandle;
+  rightFocus?: FocusHandle;
 }
 
 // Buttons are role="button" elements rather than <button>: the keys that activate them are
 // exactly the ones handled here, with no native Enter/Space activation on top.
 
-/** A round icon button with an optional caption. */
-export class _ControlButton extends State<ControlButtonProps> {
+/** A button of the row's focus chain: it draws its own focus mark, Left and Right move along the chain. */
+abstract class _ChainButton<P extends ChainButtonProps> extends State<P> {
   _focused = false;
+  /** The keys that press it. */
+  protected abstract readonly pressKeys: readonly RemoteKey[];
 
   componentDidMount(): void {
     super.componentDidMount();
@@ -36,22 +35,34 @@ export class _ControlButton extends State<ControlButtonProps> {
     }));
   }
 
-  private readonly _onKey = (key: RemoteKey): boolean => {
-    switch (key) {
-      case 'Select':
-      case 'Space':
-        this.props.onPressed();
-        return true;
-      case 'Left':
-        this.props.leftFocus?.requestFocus();
-        return true;
-      case 'Right':
-        this.props.rightFocus.requestFocus();
-        return true;
-      default:
-        return false;
+  // Left and Right are taken even at an end of the chain, so focus never leaves the row sideways.
+  protected readonly _onKey = (key: RemoteKey): boolean => {
+    if (this.pressKeys.includes(key)) {
+      this.props.onPressed();
+      return true;
     }
+    if (key === 'Left') {
+      this.props.leftFocus?.requestFocus();
+      return true;
+    }
+    if (key === 'Right') {
+      this.props.rightFocus?.requestFocus();
+      return true;
+    }
+    return false;
   };
+}
+
+interface ControlButtonProps extends ChainButtonProps {
+  icon: VNode;
+  size: number;
+  label?: string;
+  rightFocus: FocusHandle;
+}
+
+/** A round icon button with an optional caption. */
+export class _ControlButton extends _ChainButton<ControlButtonProps> {
+  protected readonly pressKeys: readonly RemoteKey[] = ['Select', 'Space'];
 
   render() {
     const { icon, size, label, focusNode, onPressed } = this.props;
@@ -72,43 +83,16 @@ export class _ControlButton extends State<ControlButtonProps> {
   }
 }
 
-interface TopButtonProps {
-  onPressed: () => void;
+interface TopButtonProps extends ChainButtonProps {
   content: ComponentChildren;
   active: boolean;
-  focusNode: FocusHandle;
   leftFocus: FocusHandle;
-  rightFocus?: FocusHandle;
   label: string;
 }
 
 /** A rounded-rectangle button holding a small icon and a caption; blue while its mode is on. */
-export class _PlayerTopButton extends State<TopButtonProps> {
-  _focused = false;
-
-  componentDidMount(): void {
-    super.componentDidMount();
-    this.addCleanup(this.props.focusNode.onChange((focused) => {
-      this._focused = focused;
-      this.rebuild();
-    }));
-  }
-
-  private readonly _onKey = (key: RemoteKey): boolean => {
-    switch (key) {
-      case 'Select':
-        this.props.onPressed();
-        return true;
-      case 'Left':
-        this.props.leftFocus.requestFocus();
-        return true;
-      case 'Right':
-        this.props.rightFocus?.requestFocus();
-        return true;
-      default:
-        return false;
-    }
-  };
+export class _PlayerTopButton extends _ChainButton<TopButtonProps> {
+  protected readonly pressKeys: readonly RemoteKey[] = ['Select'];
 
   render() {
     const { content, active, focusNode, onPressed, label } = this.props;

@@ -188,11 +188,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
       await this._player.open(this._currentUrl, isLive);
       this._startBufferTimeout();
     } catch (error) {
-      if (!this.mounted) return;
-      this._errorText = failureText(error);
-      this._hasError = true;
-      this._loading = false;
-      this.rebuild();
+      if (this.mounted) this._showFailure(error);
     }
   }
 
@@ -354,6 +350,22 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     this.rebuild();
   }
 
+  /** A failed set-up or re-open: its message on the error layer. */
+  private _showFailure(error: unknown): void {
+    this._errorText = failureText(error);
+    this._showErrorLayer();
+  }
+
+  /** Back to loading before a stream is opened afresh (another channel, another buffer size). */
+  private _awaitFreshStart(): void {
+    this._loading = true;
+    this._isPlaying = false;
+    this._hasError = false;
+    this._userPaused = false;
+    this._hasStarted = false;
+    this._retryCount = 0;
+  }
+
   private _cancelBufferTimer(): void {
     this.clearTimer(this._bufferTimer);
     this._bufferTimer = null;
@@ -450,13 +462,8 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     const entry = channels[index];
     this._currentChannelIndex = index;
     this._currentTitle = entry.title;
-    this._loading = true;
-    this._isPlaying = false;
-    this._hasError = false;
+    this._awaitFreshStart();
     this._ended = false;
-    this._userPaused = false;
-    this._hasStarted = false;
-    this._retryCount = 0;
     this._positionMs = 0;
     this._durationMs = 0;
     this._errorText = '';
@@ -473,12 +480,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     if (!this.mounted) return;
     const slowMode = next > 20;
     this._slowMode = slowMode;
-    this._loading = true;
-    this._isPlaying = false;
-    this._hasError = false;
-    this._userPaused = false;
-    this._hasStarted = false;
-    this._retryCount = 0;
+    this._awaitFreshStart();
     this.rebuild();
     this._cancelBufferTimer();
     this._cancelStallTimer();
@@ -490,11 +492,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
       this._startBufferTimeout();
       this._showControlsTemporarily();
     } catch (error) {
-      if (!this.mounted) return;
-      this._errorText = failureText(error);
-      this._hasError = true;
-      this._loading = false;
-      this.rebuild();
+      if (this.mounted) this._showFailure(error);
     }
   }
 
