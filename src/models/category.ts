@@ -1,12 +1,10 @@
 import { readText, type JsonObject } from './json_values.ts';
 
-export interface CategoryFields {
-  readonly categoryId: string;
-  readonly categoryName: string;
-}
+/** What a record is built from: its fields, as the class lists them. */
+export type CategoryFields = Pick<Category, keyof Category>;
 
 /** One category of a catalogue (live, movies or series). */
-export class Category implements CategoryFields {
+export class Category {
   readonly categoryId: string;
   readonly categoryName: string;
 

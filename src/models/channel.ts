@@ -1,15 +1,10 @@
 import { readInt, readText, type JsonObject } from './json_values.ts';
 
-export interface ChannelFields {
-  readonly streamId: string;
-  readonly name: string;
-  readonly streamIcon: string;
-  readonly categoryId: string;
-  readonly num: number;
-}
+/** What a record is built from: its fields, as the class lists them. */
+export type ChannelFields = Pick<Channel, keyof Channel>;
 
 /** A live channel. */
-export class Channel implements ChannelFields {
+export class Channel {
   readonly streamId: string;
   readonly name: string;
   /** Logo URL. */

@@ -1,14 +1,10 @@
 import { readInt, readText, type JsonObject } from './json_values.ts';
 
-export interface EpisodeFields {
-  readonly id: string;
-  readonly title: string;
-  readonly containerExtension: string;
-  readonly episodeNum: number;
-}
+/** What a record is built from: its fields, as the class lists them. */
+export type EpisodeFields = Pick<Episode, keyof Episode>;
 
 /** One episode of a series season. */
-export class Episode implements EpisodeFields {
+export class Episode {
   readonly id: string;
   readonly title: string;
   readonly containerExtension: string;

@@ -1,21 +1,10 @@
 import { readInt, readText, type JsonObject } from './json_values.ts';
 
-export interface MovieFields {
-  readonly streamId: string;
-  readonly name: string;
-  readonly streamIcon: string;
-  readonly categoryId: string;
-  readonly containerExtension: string;
-  readonly plot: string;
-  readonly director: string;
-  readonly genre: string;
-  readonly releaseDate: string;
-  readonly rating: string;
-  readonly added: number;
-}
+/** What a record is built from: its fields, as the class lists them. */
+export type MovieFields = Pick<Movie, keyof Movie>;
 
 /** A movie of the video-on-demand catalogue. */
-export class Movie implements MovieFields {
+export class Movie {
   readonly streamId: string;
   readonly name: string;
   /** Poster URL. */

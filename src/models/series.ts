@@ -1,16 +1,10 @@
 import { readInt, readText, type JsonObject } from './json_values.ts';
 
-export interface SeriesFields {
-  readonly seriesId: string;
-  readonly name: string;
-  readonly cover: string;
-  readonly categoryId: string;
-  readonly genre: string;
-  readonly added: number;
-}
+/** What a record is built from: its fields, as the class lists them. */
+export type SeriesFields = Pick<Series, keyof Series>;
 
 /** A series of the series catalogue; its seasons come from `ApiService.getSeriesInfo`. */
-export class Series implements SeriesFields {
+export class Series {
   readonly seriesId: string;
   readonly name: string;
   /** Cover image URL. */

@@ -1,12 +1,7 @@
 import { isJsonObject, textForm, wholeNumber, type JsonObject } from './json_values.ts';
 
-export interface UserInfoFields {
-  readonly username: string;
-  readonly status: string;
-  readonly expDate: string;
-  readonly maxConnections: number;
-  readonly activeCons: number;
-}
+/** What a record is built from: its fields, as the class lists them. */
+export type UserInfoFields = Pick<UserInfo, keyof UserInfo>;
 
 // A Map, so a status such as "constructor" finds nothing inherited.
 const STATUS_NAMES = new Map<string, string>([
@@ -24,7 +19,7 @@ const MAX_EPOCH_MS = 8_640_000_000_000_000;
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 /** The signed-in account's status record, made once per successful authentication. */
-export class UserInfo implements UserInfoFields {
+export class UserInfo {
   /** The user name used for signing in, never the one in the reply. */
   readonly username: string;
   /** Display status in Spanish, e.g. "Activo". */
