@@ -4,18 +4,13 @@
 // or to the demo's media port), which the app server follows on its side.
 import { test, expect, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
-import { startAppServer, demoAccounts, type RunningServerWithDemo } from './fixtures.ts';
+import { demoAccounts } from './fixtures.ts';
+import { useAppServer } from './suite_server.ts';
 
 const require = createRequire(import.meta.url);
 const TEST_PAGE = '__demo_media_test.html';
 
-let server: RunningServerWithDemo;
-test.beforeAll(async () => {
-  server = await startAppServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = useAppServer();
 
 function streamPath(kind: 'live' | 'movie', id: string, ext: string): string {
   const { username, password } = demoAccounts.active;

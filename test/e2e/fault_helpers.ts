@@ -1,54 +1,26 @@
 // Shared pieces of the fault, hostile-input and security suites: one app server with its own demo
 // provider per worker and file, faults cleared around every test, and the remote-only sign-in.
 import { test, expect, type Page } from '@playwright/test';
-import { startAppServer, demoAccounts, type DemoProvider, type RunningServerWithDemo } from './fixtures.ts';
+import { demoAccounts, type DemoProvider } from './fixtures.ts';
+import { useAppServer as useSuiteServer, type SuiteServer } from './suite_server.ts';
+import { focused, homeScreen, loginError, typeCredentials } from './login_steps.ts';
 import type { Preset } from '../../demo/catalogue.ts';
 
-export { demoAccounts };
-export type { DemoProvider };
+export { demoAccounts, focused, homeScreen, loginError, typeCredentials };
+export type { DemoProvider, SuiteServer };
 
 // Lets a developer point the suite at a build of their own while `dist` is being rebuilt.
 const DIST_DIR = process.env.KESTROVA_DIST ?? 'dist';
 
-export interface SuiteServer {
-  readonly url: string;
-  readonly demo: DemoProvider;
-}
-
 /** Starts one app server and demo provider for the file (per worker) and clears faults around each test. */
 export function useAppServer(preset: Preset = 'small'): SuiteServer {
-  let server: RunningServerWithDemo | undefined;
-  test.beforeAll(async () => {
-    server = await startAppServer({ preset, distDir: DIST_DIR });
-  });
-  test.afterAll(async () => {
-    await server?.close();
-  });
-  test.beforeEach(() => server?.demo.clearFaults());
-  test.afterEach(() => server?.demo.clearFaults());
-  return {
-    get url() {
-      return server!.url;
-    },
-    get demo() {
-      return server!.demo;
-    },
-  };
+  const server = useSuiteServer({ preset, distDir: DIST_DIR });
+  test.beforeEach(() => server.demo.clearFaults());
+  test.afterEach(() => server.demo.clearFaults());
+  return server;
 }
 
-export const loginError = (page: Page) => page.locator('.login-error');
-export const homeScreen = (page: Page) => page.locator('.home-screen');
 export const loginScreen = (page: Page) => page.locator('.login-screen');
-
-/** Types the account into the login form with the keyboard and submits it from the password field. */
-export async function typeCredentials(page: Page, username: string, password: string): Promise<void> {
-  const user = page.locator('input[name="username"]');
-  await expect(user).toBeFocused();
-  await page.keyboard.type(username);
-  await page.keyboard.press('ArrowDown');
-  await expect(page.locator('input[name="password"]')).toBeFocused();
-  await page.keyboard.type(password);
-}
 
 /** Opens the app and signs in with the demo account; resolves when the home screen shows. */
 export async function signIn(page: Page, server: SuiteServer, account = demoAccounts.active): Promise<void> {
@@ -77,7 +49,6 @@ export async function openTab(page: Page, index: number): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-export const focused = (page: Page) => page.locator(':focus');
 export const playerScreen = (page: Page) => page.locator('.player-screen');
 
 /** From wherever focus is on the home screen, into the search field of the browser. */

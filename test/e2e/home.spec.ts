@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startAppServer, demoAccounts, type RunningServerWithDemo } from './fixtures.ts';
+import { demoAccounts } from './fixtures.ts';
+import { useAppServer } from './suite_server.ts';
 import {
   cards,
   focusInMenu,
@@ -13,16 +14,7 @@ import {
 
 const demo = demoAccounts.active;
 const second = demoAccounts.unlimited;
-let server: RunningServerWithDemo;
-
-test.beforeEach(async () => {
-  server = await startAppServer();
-});
-test.afterEach(async ({ page }) => {
-  // The page first: its open requests would otherwise hold the server's close.
-  await page.close();
-  await server?.close().catch(() => {});
-});
+const server = useAppServer({ perTest: true });
 
 const tabButton = (page: Page, label: string) => page.locator('.nav-button', { hasText: label });
 const menuEntries = (page: Page) => page.locator('.account-menu .account-item-name');

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
-import { startAppServer, demoAccounts, wrongPassword, type RunningServerWithDemo } from './fixtures.ts';
+import { demoAccounts, wrongPassword } from './fixtures.ts';
+import { useAppServer } from './suite_server.ts';
 import {
   cards,
   countAuthRequests,
@@ -16,16 +17,7 @@ import {
 } from './login_steps.ts';
 
 const demo = demoAccounts.active;
-let server: RunningServerWithDemo;
-
-test.beforeEach(async () => {
-  server = await startAppServer();
-});
-test.afterEach(async ({ page }) => {
-  // The page first: its open requests would otherwise hold the server's close.
-  await page.close();
-  await server?.close().catch(() => {});
-});
+const server = useAppServer({ perTest: true });
 
 test('first start shows the login screen with the user field focused and no saved account', async ({ page }) => {
   await openLogin(page, server.url);

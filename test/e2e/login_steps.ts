@@ -1,4 +1,4 @@
-// Keyboard-only steps on the login and home screens, shared by the login and home end-to-end tests.
+// Keyboard-only steps on the login and home screens, shared by the end-to-end tests that sign in.
 import { expect, type Page } from '@playwright/test';
 
 export const userField = (page: Page) => page.locator('input[name="username"]');
@@ -24,13 +24,19 @@ export async function openLogin(page: Page, url: string): Promise<void> {
   await expect(userField(page)).toBeFocused();
 }
 
-/** Types the account into the form with the keyboard and signs in with the password field's Enter. */
-export async function typeAndSignIn(page: Page, username: string, password: string): Promise<void> {
-  await userField(page).focus();
+/** From the focused user field, types the account into the form with the keyboard (no Enter yet). */
+export async function typeCredentials(page: Page, username: string, password: string): Promise<void> {
+  await expect(userField(page)).toBeFocused();
   await page.keyboard.type(username);
   await page.keyboard.press('ArrowDown');
   await expect(passwordField(page)).toBeFocused();
   await page.keyboard.type(password);
+}
+
+/** Types the account into the form with the keyboard and signs in with the password field's Enter. */
+export async function typeAndSignIn(page: Page, username: string, password: string): Promise<void> {
+  await userField(page).focus();
+  await typeCredentials(page, username, password);
   await page.keyboard.press('Enter');
 }
 

@@ -1,19 +1,13 @@
 // Playback end to end: the app signed in against the demo provider, a card opened with the
 // remote, real video playing in Chromium through the app server.
 import { test, expect, type Page } from '@playwright/test';
-import { startAppServer, demoAccounts, specialStreams, type RunningServerWithDemo } from './fixtures.ts';
+import { demoAccounts, specialStreams } from './fixtures.ts';
+import { useAppServer } from './suite_server.ts';
+import { focused, homeScreen, openLogin, typeCredentials } from './login_steps.ts';
 
-let server: RunningServerWithDemo;
-
-test.beforeAll(async () => {
-  server = await startAppServer({ preset: 'small' });
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = useAppServer({ preset: 'small' });
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const focused = (page: Page) => page.locator(':focus');
 const player = (page: Page) => page.locator('.player-screen');
 const video = (page: Page) => page.locator('.player-screen video');
 
@@ -21,13 +15,10 @@ async function signIn(page: Page, streamType: 'ts' | 'hls' = 'ts') {
   if (process.env.PLAYER_E2E_CONSOLE) page.on('console', (m) => console.log(`[${m.type()}] ${m.text()}`));
   // The preference store keeps each value as JSON under a prefixed key.
   await page.addInitScript((type) => localStorage.setItem('kestrova.stream_type', JSON.stringify(type)), streamType);
-  await page.goto(server.url);
-  await expect(page.locator('input[name="username"]')).toBeFocused();
-  await page.keyboard.type(demoAccounts.active.username);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type(demoAccounts.active.password);
+  await openLogin(page, server.url);
+  await typeCredentials(page, demoAccounts.active.username, demoAccounts.active.password);
   await page.keyboard.press('Enter');
-  await expect(page.locator('.home-screen')).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
 }
 
 async function openTab(page: Page, index: number) {

@@ -2,17 +2,11 @@
 // format, live buffer, parental control with its PIN, emptying the image cache, signing out and
 // the glide back to the top.
 import { test, expect, type Page } from '@playwright/test';
-import { startAppServer, demoAccounts, type RunningServerWithDemo } from './fixtures.ts';
+import { demoAccounts } from './fixtures.ts';
+import { useAppServer } from './suite_server.ts';
 import { homeScreen, signIn, userField } from './login_steps.ts';
 
-let server: RunningServerWithDemo;
-
-test.beforeAll(async () => {
-  server = await startAppServer({ preset: 'small' });
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = useAppServer({ preset: 'small' });
 
 const demo = demoAccounts.active;
 const ADULT = /adult|xxx|\+18|18\+|erótic|hentai/i;
