@@ -8,6 +8,7 @@ import {
   homeScreen,
   openAccountMenu,
   signIn,
+  signOutFromMenu,
   typeAndSignIn,
   userField,
 } from './login_steps.ts';
@@ -24,9 +25,7 @@ const userButton = (page: Page) => page.locator('.user-button');
 async function twoSavedAccounts(page: Page) {
   await signIn(page, server.url, demo.username, demo.password);
   await openAccountMenu(page);
-  await focusInMenu(page, 'Cerrar sesión');
-  await page.keyboard.press('Enter');
-  await expect(userField(page)).toBeFocused();
+  await signOutFromMenu(page);
   await typeAndSignIn(page, second.username, second.password);
   await expect(userButton(page)).toContainText(second.username);
 }
@@ -156,9 +155,7 @@ test('"Sí" on a delete confirmation removes the entry from the menu and from th
   await page.keyboard.press('Enter');
   await expect(menuEntries(page)).toHaveText([second.username]);
 
-  await focusInMenu(page, 'Cerrar sesión');
-  await page.keyboard.press('Enter');
-  await expect(userField(page)).toBeFocused();
+  await signOutFromMenu(page);
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(second.username);
 });
@@ -171,8 +168,6 @@ test('"Cerrar sesión" shows the login screen; two quick presses on the user but
   await expect(page.locator('.account-menu')).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(1);
 
-  await focusInMenu(page, 'Cerrar sesión');
-  await page.keyboard.press('Enter');
+  await signOutFromMenu(page);
   await expect(page.locator('.login-screen')).toBeVisible();
-  await expect(userField(page)).toBeFocused();
 });

@@ -9,9 +9,9 @@ import {
   loginError,
   openAccountMenu,
   openLogin,
-  focusInMenu,
   passwordField,
   signIn,
+  signOutFromMenu,
   typeAndSignIn,
   userField,
 } from './login_steps.ts';
@@ -53,9 +53,7 @@ test('a good sign-in shows home; a reload signs in by itself; after sign-out the
 
   await expect(page.getByRole('button', { name: 'TV en Vivo' })).toBeFocused();
   await openAccountMenu(page);
-  await focusInMenu(page, 'Cerrar sesión');
-  await page.keyboard.press('Enter');
-  await expect(userField(page)).toBeFocused();
+  await signOutFromMenu(page);
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(demo.username);
   await expect(page.locator('.login-accounts-badge')).toHaveText('1');
@@ -70,9 +68,7 @@ test('a good sign-in shows home; a reload signs in by itself; after sign-out the
 test('Right, Select and Select on the pre-focused "Eliminar" delete a saved account', async ({ page }) => {
   await signIn(page, server.url, demo.username, demo.password);
   await openAccountMenu(page);
-  await focusInMenu(page, 'Cerrar sesión');
-  await page.keyboard.press('Enter');
-  await expect(userField(page)).toBeFocused();
+  await signOutFromMenu(page);
   await expect(cards(page)).toHaveCount(1);
 
   await page.keyboard.press('ArrowRight');

@@ -72,3 +72,10 @@ export async function focusInMenu(page: Page, text: string): Promise<void> {
   }
   await expect(target).toBeFocused();
 }
+
+/** From the open account menu: "Cerrar sesión", and wait for the login form with the user field focused. */
+export async function signOutFromMenu(page: Page): Promise<void> {
+  await focusInMenu(page, 'Cerrar sesión');
+  await page.keyboard.press('Enter');
+  await expect(userField(page)).toBeFocused();
+}
