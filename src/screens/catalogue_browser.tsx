@@ -331,6 +331,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     });
   }
 
+  /** A tap anywhere on the field's frame (the magnifier, the padding) is a tap on the field. */
   private readonly onSearchPointer = () => {
     this.searchEditing = true;
   };
@@ -450,7 +451,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
 
   private renderSearchField(): VNode {
     return (
-      <label class="catalogue-search">
+      <label class="catalogue-search" onPointerDown={this.onSearchPointer}>
         <ContentIcon name="search" size={18} class="catalogue-search-icon" />
         <input
           ref={this.searchFocus.ref}
@@ -463,7 +464,6 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           value={this.searchText}
           onInput={this.onSearchInput}
           onKeyDown={this.onSearchKey}
-          onPointerDown={this.onSearchPointer}
           onClick={this.onSearchClick}
         />
       </label>
