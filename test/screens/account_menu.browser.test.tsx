@@ -9,6 +9,7 @@ import { LocalPreferenceStore } from '../../src/platform/preference_store.ts';
 import { _UserButton } from '../../src/screens/home_nav.tsx';
 import type { UserInfo } from '../../src/models/user_info.ts';
 import { MemorySecureStore, MemoryStorage } from '../platform/memory_stores.ts';
+import { active, dropHost, freshHost, until } from './screen_kit.ts';
 
 const bars = vi.hoisted(() => [] as { text: string; background?: string; durationMs?: number }[]);
 vi.mock('../../src/ui/message_bar.tsx', async (importOriginal) => {
@@ -40,10 +41,8 @@ const api = (_b: string, username: string, password: string): AuthClient => ({
     return { username, status: account.status, expDate: '', maxConnections: 1, activeCons: 0 } as unknown as UserInfo;
   },
 });
-const active = () => document.activeElement as HTMLElement | null;
 const menu = () => document.querySelector<HTMLElement>('.account-menu');
 const names = () => [...document.querySelectorAll('.account-item-name')].map((n) => n.textContent);
-const until = (check: () => unknown) => expect.poll(check, { timeout: 2000 });
 
 async function mount(saved: { username: string; password: string }[]) {
   await provider.login('ana', 'a1');
@@ -74,8 +73,7 @@ beforeEach(() => {
   secure = new MemorySecureStore();
   StorageService.useStores({ prefs: new LocalPreferenceStore(() => new MemoryStorage()), secure });
   provider = new AppProvider({ makeApi: api, baseUrl: () => 'http://svc:80' });
-  host = document.createElement('div');
-  document.body.append(host);
+  host = freshHost();
 });
 
 afterEach(async () => {
@@ -83,9 +81,7 @@ afterEach(async () => {
     await userEvent.keyboard('{Escape}');
     await until(() => menu()).toBeNull();
   }
-  render(null, host);
-  host.remove();
-  StorageService.useStores(null);
+  dropHost(host);
 });
 
 describe('account menu', () => {

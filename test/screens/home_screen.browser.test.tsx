@@ -10,6 +10,7 @@ import { HomeScreen, _HomeScreenState } from '../../src/screens/home_screen.tsx'
 import type { UserInfo } from '../../src/models/user_info.ts';
 import { MemorySecureStore, MemoryStorage } from '../platform/memory_stores.ts';
 import { tabLog } from './home_tab_stand_ins.tsx';
+import { active, dropHost, freshHost, until } from './screen_kit.ts';
 
 const sys = vi.hoisted(() => ({
   exitApp: vi.fn(),
@@ -48,10 +49,8 @@ let status: string;
 const api = (_b: string, username: string): AuthClient => ({
   authenticate: async () => ({ username, status, expDate: '', maxConnections: 1, activeCons: 0 }) as unknown as UserInfo,
 });
-const active = () => document.activeElement as HTMLElement | null;
 const tab = (i: number) => host.querySelector<HTMLButtonElement>(`.nav-button[data-tab="${i}"]`)!;
 const slot = (i: number) => host.querySelector<HTMLElement>(`[data-tab-slot="${i}"]`)!;
-const until = (check: () => unknown) => expect.poll(check, { timeout: 2000 });
 
 async function mount(ref?: (s: _HomeScreenState | null) => void) {
   await provider.login('ana', 'pw');
@@ -71,14 +70,11 @@ beforeEach(() => {
   for (const fn of [sys.exitApp, sys.setImmersiveSticky, sys.lockLandscape, sys.acquire, sys.release]) fn.mockClear();
   StorageService.useStores({ prefs: new LocalPreferenceStore(() => new MemoryStorage()), secure: new MemorySecureStore() });
   provider = new AppProvider({ makeApi: api, baseUrl: () => 'http://svc:80' });
-  host = document.createElement('div');
-  document.body.append(host);
+  host = freshHost();
 });
 
 afterEach(() => {
-  render(null, host);
-  host.remove();
-  StorageService.useStores(null);
+  dropHost(host);
 });
 
 describe('tabs', () => {

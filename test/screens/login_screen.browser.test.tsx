@@ -9,6 +9,7 @@ import { LoginScreen } from '../../src/screens/login_screen.tsx';
 import type { UserInfo } from '../../src/models/user_info.ts';
 import { MemorySecureStore, MemoryStorage } from '../platform/memory_stores.ts';
 import { LocalPreferenceStore } from '../../src/platform/preference_store.ts';
+import { active, dropHost, freshHost, until } from './screen_kit.ts';
 
 const sys = vi.hoisted(() => ({ showKeyboard: vi.fn(), exitApp: vi.fn() }));
 vi.mock('../../src/platform/system_ui.ts', async (importOriginal) => ({
@@ -36,10 +37,8 @@ function makeApi(_base: string, username: string, password: string): AuthClient 
   };
 }
 
-const active = () => document.activeElement as HTMLElement | null;
 const field = (name: string) => host.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 const cards = () => [...host.querySelectorAll<HTMLElement>('.account-card')];
-const until = (check: () => unknown) => expect.poll(check, { timeout: 2000 });
 
 async function mount(saved: { username: string; password: string }[] = []) {
   const secure = new MemorySecureStore();
@@ -60,16 +59,13 @@ async function mount(saved: { username: string; password: string }[] = []) {
 beforeEach(() => {
   pending = [];
   provider = new AppProvider({ makeApi, baseUrl: () => 'http://svc:80' });
-  host = document.createElement('div');
-  document.body.append(host);
+  host = freshHost();
   sys.showKeyboard.mockClear();
   sys.exitApp.mockClear();
 });
 
 afterEach(() => {
-  render(null, host);
-  host.remove();
-  StorageService.useStores(null);
+  dropHost(host);
 });
 
 describe('login form', () => {
