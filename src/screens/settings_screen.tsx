@@ -105,31 +105,26 @@ export class _SettingsScreenState extends State<SettingsScreenProps> {
 
   async _setStreamType(type: 'ts' | 'hls'): Promise<void> {
     this.streamType = type;
-    this.rebuild();
-    try {
-      await this.context.updateStreamType(type);
-    } catch {
-      // Not reported: the selection on screen has already changed.
-    }
+    await this.showAndSave(() => this.context.updateStreamType(type));
   }
 
   async _setVodBuffer(seconds: number): Promise<void> {
     this.vodBufferSecs = seconds;
-    this.rebuild();
-    try {
-      await StorageService.setVodBufSecs(seconds);
-    } catch {
-      // Not reported.
-    }
+    await this.showAndSave(() => StorageService.setVodBufSecs(seconds));
   }
 
   async _setLiveBuffer(seconds: number): Promise<void> {
     this.liveBufferSecs = seconds;
+    await this.showAndSave(() => StorageService.setLiveBufSecs(seconds));
+  }
+
+  /** Shows a changed choice at once, then stores it. */
+  private async showAndSave(save: () => Promise<unknown>): Promise<void> {
     this.rebuild();
     try {
-      await StorageService.setLiveBufSecs(seconds);
+      await save();
     } catch {
-      // Not reported.
+      // Not reported: the selection on screen has already changed.
     }
   }
 
