@@ -2,6 +2,7 @@
 // wait is on a condition the app shows, never a fixed sleep.
 import type { Page } from 'playwright';
 import type { ProbeState } from './page_probe.ts';
+import type { ReplyWatch } from './replies.ts';
 
 export type CatalogueKind = 'live' | 'movies' | 'series';
 
@@ -47,15 +48,20 @@ export async function openTab(page: Page, kind: CatalogueKind) {
   await page.keyboard.press('Enter');
 }
 
-/** Performance-clock end of the last reply of a catalogue load (categories and items). */
-export async function replyReceivedAt(page: Page, actions: readonly string[]): Promise<number> {
+/**
+ * Performance-clock end of the last reply of a catalogue load (categories and items). The browser's
+ * network events come first: they see the parse worker's own requests. Without them, the page's
+ * Resource Timing (a reply the page fetched) or the app's own `catalogue-reply` mark is used.
+ */
+export async function replyReceivedAt(page: Page, actions: readonly string[], watch?: ReplyWatch): Promise<number> {
+  const epoch = watch ? await watch.lastEnd(actions) : NaN;
+  if (Number.isFinite(epoch)) return page.evaluate((at) => at - performance.timeOrigin, epoch);
   return page.evaluate((acts) => {
     let end = -1;
     for (const action of acts) {
       const entries = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).searchParams.get('action') === action) as PerformanceResourceTiming[];
-      // Replies the parse worker fetched itself are marked on the page's timeline instead.
       const marks = performance.getEntriesByName('catalogue-reply', 'mark').filter((m) => (m as PerformanceMark).detail?.action === action);
       const last = entries.at(-1)?.responseEnd ?? marks.at(-1)?.startTime;
       if (last === undefined) return NaN;

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 import { startAppServer, type RunningServerWithDemo } from '../../test/e2e/fixtures.ts';
 import { DEFAULT_WATCHES, installPageProbe } from './page_probe.ts';
+import { ReplyWatch } from './replies.ts';
 
 /** A 720p television screen in CSS pixels. */
 export const VIEWPORT = { width: 1280, height: 720 };
@@ -18,6 +19,8 @@ export interface BenchPage {
   page: Page;
   cdp: CDPSession;
   mode: Mode;
+  /** Catalogue replies seen by the browser's network events (the page's and its workers'). */
+  replies: ReplyWatch;
   close(): Promise<void>;
 }
 
@@ -61,6 +64,7 @@ export class BenchSession {
     const ownContext = !options.context;
     const context = options.context ?? (await this.newContext());
     const page = await context.newPage();
+    const replies = new ReplyWatch(page);
     // tsx compiles this harness with names kept, which wraps functions in `__name(...)` calls; the
     // functions handed to the page need that helper there too.
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
@@ -78,6 +82,7 @@ export class BenchSession {
       page,
       cdp,
       mode,
+      replies,
       close: async () => {
         await cdp.detach().catch(() => undefined);
         await page.close();

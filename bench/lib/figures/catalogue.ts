@@ -1,6 +1,7 @@
 // Figure 3: from the catalogue reply received to the first grid drawn, and the longest UI-thread
 // task on the way. "Received" is the later end of the two replies a browser waits for (categories
-// and items), from Resource Timing; "drawn" is the end of the first frame that holds a grid cell.
+// and items), from the browser's network events (the app fetches inside its parse worker);
+// "drawn" is the end of the first frame that holds a grid cell.
 import { openTab, replyReceivedAt, waitDrawn, type CatalogueKind } from '../app_driver.ts';
 import type { BenchPage } from '../session.ts';
 import { longest, tasksBetween, type UiTask } from '../trace.ts';
@@ -29,8 +30,8 @@ export interface CatalogueFigure {
 export async function loadCatalogue(bp: BenchPage, kind: CatalogueKind): Promise<CatalogueLoad> {
   if (kind !== 'live') await openTab(bp.page, kind);
   const drawnAt = await waitDrawn(bp.page, `grid-${kind}`);
-  const replyAt = await replyReceivedAt(bp.page, CATALOGUE_ACTIONS[kind]);
-  if (!Number.isFinite(replyAt)) throw new Error(`no ${kind} catalogue reply in the page's resource timing`);
+  const replyAt = await replyReceivedAt(bp.page, CATALOGUE_ACTIONS[kind], bp.replies);
+  if (!Number.isFinite(replyAt)) throw new Error(`no ${kind} catalogue reply in the browser's network events`);
   return { kind, replyAt, drawnAt };
 }
 
