@@ -11,7 +11,7 @@ import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, t
 import './lazy.css';
 
 /** Rows rendered above and below the visible ones: room for a held key between two renders. */
-export const GRID_OVERSCAN_ROWS = 2;
+export const GRID_OVERSCAN_ROWS = 1;
 /** Space kept around the cells so focus glows are not cut by the scroll edge. */
 export const GRID_EDGE_PADDING = 10;
 

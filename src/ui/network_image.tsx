@@ -4,6 +4,7 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { imageUrlOrNull, memoryImageCache, type MemoryImageCache } from '../platform/image_cache.ts';
+import { scrollActivity, type ScrollActivity } from './scroll_activity.ts';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -14,6 +15,8 @@ export interface NetworkImageProps {
   fit?: 'cover' | 'contain';
   /** For tests: another cache than the app's one. */
   cache?: MemoryImageCache;
+  /** For tests: another scroll activity than the app's one. */
+  scrolling?: ScrollActivity;
 }
 
 type ViewState = 'waiting' | 'loading' | 'loaded' | 'failed';
@@ -55,35 +58,46 @@ function initialState(url: string | null, cache: MemoryImageCache): ViewState {
 
 export function NetworkImage(props: NetworkImageProps) {
   const cache = props.cache ?? memoryImageCache;
+  const scrolling = props.scrolling ?? scrollActivity;
   const url = imageUrlOrNull(props.url);
-  const [state, setState] = useState<{ url: string | null; view: ViewState }>(() => ({ url, view: initialState(url, cache) }));
+  // The view of the URL shown now. A new URL (a recycled cell showing another item) starts over in
+  // this same render, without a second render of the component; replies for an older URL are dropped.
+  const current = useRef<{ url: string | null; view: ViewState } | null>(null);
+  if (current.current === null || current.current.url !== url) current.current = { url, view: initialState(url, cache) };
+  const view = current.current.view;
+  const [, redraw] = useState(0);
   const host = useRef<HTMLSpanElement>(null);
 
-  // A new URL (a recycled cell showing another item) starts over, synchronously in this render.
-  let view = state.view;
-  if (state.url !== url) {
-    view = initialState(url, cache);
-    setState({ url, view });
-  }
-
-  const viewNow = useRef(view);
-  viewNow.current = view;
+  const show = (shown: string, next: ViewState) => {
+    const now = current.current;
+    if (!now || now.url !== shown || now.view === next) return;
+    now.view = next;
+    // Loading draws what waiting drew: only the state mark changes, without a render.
+    if (next === 'loading') host.current?.setAttribute('data-state', next);
+    else redraw((n) => n + 1);
+  };
 
   useEffect(() => {
-    if (!url || viewNow.current !== 'waiting' || !host.current) return;
+    if (!url || current.current?.view !== 'waiting' || !host.current) return;
     let live = true;
+    let cancelWait = () => {};
     const stop = observe(host.current, () => {
       if (!live) return;
-      setState({ url, view: 'loading' });
-      void cache.load(url).then((ok) => {
-        if (live) setState({ url, view: ok ? 'loaded' : 'failed' });
+      // In sight: loaded once the view stops scrolling, if this cell is still shown by then.
+      cancelWait = scrolling.whenSettled(() => {
+        if (!live) return;
+        show(url, 'loading');
+        void cache.load(url).then((ok) => {
+          if (live) show(url, ok ? 'loaded' : 'failed');
+        });
       });
     });
     return () => {
       live = false;
+      cancelWait();
       stop();
     };
-  }, [url, cache]);
+  }, [url, cache, scrolling]);
 
   const className = props.class ? `network-image ${props.class}` : 'network-image';
   return (
@@ -96,7 +110,7 @@ export function NetworkImage(props: NetworkImageProps) {
           decoding="async"
           draggable={false}
           style={{ objectFit: props.fit ?? 'cover' }}
-          onError={() => setState({ url, view: 'failed' })}
+          onError={() => show(url, 'failed')}
         />
       ) : (
         props.fallback

@@ -12,6 +12,7 @@
 import { Component } from 'preact';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
 import { remoteKey, type RemoteKey } from './keys.ts';
+import { scrollActivity } from './scroll_activity.ts';
 
 export type Direction = 'Up' | 'Down' | 'Left' | 'Right';
 
@@ -34,6 +35,8 @@ export class VirtualWindow {
   readonly core: Virtualizer<HTMLElement, HTMLElement>;
   private el: HTMLElement | null = null;
   private reportOffset: ((offset: number, isScrolling: boolean) => void) | null = null;
+  /** The last offset virtual-core was told, by us or by a scroll event. */
+  private reported: number | null = null;
   private unmount: (() => void) | null = null;
 
   constructor(options: WindowOptions, onChange: () => void) {
@@ -57,10 +60,21 @@ export class VirtualWindow {
       observeElementRect,
       // Keep the offset callback, to report our own scroll writes at once (see `scrollTo`).
       observeElementOffset: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (offset: number, isScrolling: boolean) => void) => {
-        this.reportOffset = cb;
-        const stop = observeElementOffset(instance, cb);
+        const report = (offset: number, isScrolling: boolean) => {
+          this.reported = offset;
+          cb(offset, isScrolling);
+        };
+        this.reportOffset = report;
+        // The scroll event that echoes our own write brings nothing new. Passed on, it would flip
+        // virtual-core's "scrolling" state and so render the view a second time in that frame (and
+        // make virtual-core read the scroll range, laying the page out inside the event). The end of
+        // a scroll always goes through, so virtual-core never stays "scrolling".
+        const stop = observeElementOffset(instance, (offset, isScrolling) => {
+          if (isScrolling && this.reported !== null && Math.abs(offset - this.reported) < 1) return;
+          report(offset, isScrolling);
+        });
         return () => {
-          if (this.reportOffset === cb) this.reportOffset = null;
+          if (this.reportOffset === report) this.reportOffset = null;
           stop?.();
         };
       },
@@ -106,19 +120,52 @@ export class VirtualWindow {
     return this.core.getTotalSize();
   }
 
-  /** Scrolls now and tells the virtualizer in the same task, so the next render has the new range. */
+  /**
+   * Scrolls now and tells the virtualizer in the same task, so the next render has the new range.
+   * The offset reported is the written one clamped to the scroll range virtual-core knows (total
+   * size and the observed viewport), not read back from the element: reading it back right after
+   * the write would make the engine lay out the page inside the key's task.
+   */
   scrollTo(offset: number): void {
     const el = this.el;
     if (!el) return;
-    el.scrollTop = Math.max(0, offset);
-    this.reportOffset?.(el.scrollTop, false);
+    const target = Math.max(0, Math.min(offset, this.maxOffset() ?? offset));
+    if (Math.abs(target - this.offsetNow()) >= 1) scrollActivity.note();
+    el.scrollTop = target;
+    this.reportOffset?.(target, false);
   }
 
-  /** Brings an item fully into view with the least scrolling. */
+  /** The largest scroll offset, from what virtual-core already knows; null before the viewport is observed. */
+  private maxOffset(): number | null {
+    const rect = this.core.scrollRect;
+    if (!rect) return null;
+    return Math.max(0, Math.round(this.core.getTotalSize() - rect.height));
+  }
+
+  /** The offset virtual-core holds (our own reports and the scroll events), else the element's. */
+  private offsetNow(): number {
+    return this.core.scrollOffset ?? this.el?.scrollTop ?? 0;
+  }
+
+  /** Brings an item fully into view with the least scrolling, computed from known sizes only. */
   reveal(index: number): void {
     if (!this.el || this.core.options.count === 0) return;
-    const target = this.core.getOffsetForIndex(index, 'auto');
-    if (target && Math.abs(target[0] - this.el.scrollTop) >= 1) this.scrollTo(target[0]);
+    const item = this.core.measurementsCache[index];
+    const rect = this.core.scrollRect;
+    if (!item || !rect) {
+      const target = this.core.getOffsetForIndex(index, 'auto');
+      if (target && Math.abs(target[0] - this.el.scrollTop) >= 1) this.scrollTo(target[0]);
+      return;
+    }
+    const now = this.offsetNow();
+    const { paddingStart, paddingEnd } = this.core.options;
+    let target = now;
+    // The padding beside the first and last items stays in view with them.
+    const start = index === 0 ? item.start - paddingStart : item.start;
+    const end = index === this.core.options.count - 1 ? item.end + paddingEnd : item.end;
+    if (start < now) target = start;
+    else if (end > now + rect.height) target = end - rect.height;
+    if (Math.abs(target - now) >= 1) this.scrollTo(target);
   }
 }
 

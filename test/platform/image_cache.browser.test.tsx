@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { NetworkImage } from '../../src/ui/network_image.tsx';
 import { clearDiskImageCache, clearMemoryImageCache, IMAGE_CACHE_NAME, MemoryImageCache } from '../../src/platform/image_cache.ts';
+import { ScrollActivity } from '../../src/ui/scroll_activity.ts';
 
 // A real image served by the test server, and a URL that fails at once without any data (port 9
 // is the discard port: nothing listens there, the connection is refused).
@@ -35,6 +36,52 @@ afterEach(() => {
 const standIn = <i class="stand-in">tv</i>;
 
 describe('NetworkImage', () => {
+  /** A view held scrolling until `settle()`: what a held arrow key does to the grid. */
+  class HeldScrolling extends ScrollActivity {
+    private waiting: { run: () => void; live: boolean }[] = [];
+    private held = true;
+    whenSettled(run: () => void): () => void {
+      if (!this.held) {
+        run();
+        return () => {};
+      }
+      const entry = { run, live: true };
+      this.waiting.push(entry);
+      return () => {
+        entry.live = false;
+      };
+    }
+    settle(): void {
+      this.held = false;
+      for (const e of this.waiting.splice(0)) if (e.live) e.run();
+    }
+  }
+
+  it('while its view scrolls on, waits to load; a cell gone before it settles never loads', async () => {
+    const cache = new MemoryImageCache(10);
+    const scrolling = new HeldScrolling();
+    const stays = mount(<NetworkImage url={GOOD + '?stays'} fallback={standIn} cache={cache} scrolling={scrolling} />);
+    const leaves = mount(<NetworkImage url={GOOD + '?leaves'} fallback={standIn} cache={cache} scrolling={scrolling} />);
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(cache.size).toBe(0);
+    render(null, leaves);
+    scrolling.settle();
+    await until(() => stays.querySelector('img') !== null, 'the image after the scrolling settled');
+    expect(cache.peek(GOOD + '?leaves')).toBeNull();
+  });
+
+  it('shows a recycled cell\'s new image in the render that changes its URL, when it is cached', async () => {
+    const cache = new MemoryImageCache(10);
+    const first = mount(<NetworkImage url={GOOD + '?a'} fallback={standIn} cache={cache} />);
+    const second = mount(<NetworkImage url={GOOD + '?b'} fallback={standIn} cache={cache} />);
+    await until(() => first.querySelector('img') !== null && second.querySelector('img') !== null, 'both images');
+    render(<NetworkImage url={GOOD + '?b'} fallback={standIn} cache={cache} />, first);
+    expect(first.querySelector('img')!.getAttribute('src')).toBe(GOOD + '?b');
+    render(<NetworkImage url={REFUSED} fallback={standIn} cache={cache} />, first);
+    expect(first.querySelector('img')).toBeNull();
+    expect(first.querySelector('.stand-in')).not.toBeNull();
+  });
+
   it('shows the stand-in while loading, then the image, requested without a Referer', async () => {
     const cache = new MemoryImageCache(10);
     const host = mount(<NetworkImage url={GOOD} fallback={standIn} cache={cache} fit="contain" />);

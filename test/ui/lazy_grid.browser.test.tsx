@@ -4,6 +4,7 @@ import { createRef, render, type VNode } from 'preact';
 import { LazyGrid } from '../../src/ui/lazy_grid.tsx';
 import { moveFocus } from '../../src/ui/spatial.ts';
 import { remoteKey } from '../../src/ui/keys.ts';
+import { scrollActivity } from '../../src/ui/scroll_activity.ts';
 
 // Fixtures are small layouts named by their shape; keys go in, document.activeElement comes out.
 
@@ -58,6 +59,22 @@ describe('LazyGrid in a 100,000-cell grid', () => {
     expect(fullyVisible(document.activeElement!, scroller)).toBe(true);
     expect(host.querySelectorAll('.lazy-grid__cell').length).toBeLessThan(60);
     expect(host.querySelectorAll('*').length).toBeLessThan(150);
+  });
+
+  it('a held key counts as continuous scrolling (images wait), a user scroll still moves the window', async () => {
+    const grid = createRef<LazyGrid>();
+    const host = mount(<LazyGrid ref={grid} count={100_000} columns={4} aspect={1} gap={12} renderCell={card} />);
+    await until(() => host.querySelector('[data-index="0"] button') !== null, 'the first row');
+    grid.current!.focusCell(0);
+    await userEvent.keyboard('{ArrowDown>12}');
+    await until(() => activeIndex() === 48, 'focus 12 rows down');
+    expect(scrollActivity.moving()).toBe(true);
+
+    // Our own scroll writes are not echoed back as scrolling, but a scroll from elsewhere is seen.
+    const scroller = host.querySelector('.lazy-grid')! as HTMLElement;
+    scroller.scrollTop = 0;
+    await until(() => host.querySelector('[data-index="0"]') !== null, 'the first row again');
+    expect(host.querySelector('[data-index="48"]')).toBeNull();
   });
 
   it('moves by position: ±1 across a row, ±columns across rows, and into a shorter last row', async () => {
