@@ -8,9 +8,13 @@ const WINDOW_SEGMENTS = 6;
 
 export class LiveHls {
   /** The sequence starts as if the stream had been running for a full window already. */
-  private readonly epoch = Date.now() - WINDOW_SEGMENTS * LIVE_SEGMENT_SECONDS * 1000;
+  private readonly epoch: number;
 
-  constructor(private readonly media: MediaFiles, private readonly now: () => number = Date.now) {}
+  constructor(private readonly media: MediaFiles, private readonly now: () => number = Date.now) {
+    // On the given clock, like every later reading: a clock of its own would put the start a
+    // millisecond or more apart from it.
+    this.epoch = now() - WINDOW_SEGMENTS * LIVE_SEGMENT_SECONDS * 1000;
+  }
 
   /** Number of the newest complete segment. */
   newest(): number {

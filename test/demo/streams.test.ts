@@ -54,6 +54,14 @@ describe('live HLS playlist', () => {
     expect(hls.segment(hls.newest())!.length).toBeGreaterThan(10_000);
   });
 
+  it('starts a full window back on the clock it is given, not on the wall clock', () => {
+    let now = 0;
+    const hls = new LiveHls(media, () => now);
+    expect(hls.newest()).toBe(5);
+    now = LIVE_SEGMENT_SECONDS * 1000;
+    expect(hls.newest()).toBe(6);
+  });
+
   it('serves segments at absolute paths that work before and after the redirect', async () => {
     const redirect = await request(path('live', '1002.m3u8'));
     await redirect.body.dump();
