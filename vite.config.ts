@@ -38,7 +38,11 @@ export default defineConfig({
     __SERVICE_BASE_URL__: JSON.stringify(process.env.KESTROVA_SERVICE_URL ?? ''),
   },
   build: {
-    target: 'es2020',
+    // ES2022 keeps class fields native: compiled to es2020 each field is a defineProperty helper call,
+    // paid per record when 100,000 are built. Chromium 94 and later (TV engines of 2023 on) run all of
+    // ES2022; the build holds no class static block, private-in check or top-level await, the only
+    // parts Chromium 74-93 lack.
+    target: 'es2022',
     sourcemap: false,
     modulePreload: { polyfill: false },
   },
