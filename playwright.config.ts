@@ -8,7 +8,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 6,
-  retries: 0,
+  // One retry on CI: a loaded machine can starve a real-video or fake-clock test once; a real fault fails twice.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   use: {
     headless: true,

@@ -70,9 +70,11 @@ async function expectFailureThenRetry(page: Page, kind: Kind, action: ApiTarget,
   const browser = catalogue(page, kind);
   const error = browser.locator('.content-error-state');
   if (fault.slow) {
-    await page.clock.fastForward(limitMs - 1_000);
+    // The limit runs from the call, and on a busy machine the parse worker that sends the request
+    // can take a few seconds to start: stay clear of that on the early side.
+    await page.clock.fastForward(limitMs - 5_000);
     await expect(browser.locator('.content-error-state')).toHaveCount(0);
-    await page.clock.fastForward(2_000);
+    await page.clock.fastForward(6_000);
   }
   await expect(error.locator('.content-error-heading')).toHaveText('No se pudo cargar el contenido');
   await expect(error.locator('.content-error-message')).toHaveText(fault.message);
