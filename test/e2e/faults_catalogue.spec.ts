@@ -70,8 +70,9 @@ async function expectFailureThenRetry(page: Page, kind: Kind, action: ApiTarget,
   const browser = catalogue(page, kind);
   const error = browser.locator('.content-error-state');
   if (fault.slow) {
-    // The limit runs from the call, and on a busy machine the parse worker that sends the request
-    // can take a few seconds to start: stay clear of that on the early side.
+    // The limit runs from the call, which comes a little before the request is seen here: the
+    // early side is checked with a margin. Under load this check has been seen to fail about once
+    // in thirty runs, with the time-out shown already; why is not yet known.
     await page.clock.fastForward(limitMs - 5_000);
     await expect(browser.locator('.content-error-state')).toHaveCount(0);
     await page.clock.fastForward(6_000);
