@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { NetworkImage } from '../../src/ui/network_image.tsx';
+import { mountSized, unmountAll, until as untilFrames } from '../ui/fixtures/sized_hosts.ts';
 import { clearDiskImageCache, clearMemoryImageCache, IMAGE_CACHE_NAME, MemoryImageCache } from '../../src/platform/image_cache.ts';
 import { ScrollActivity } from '../../src/ui/scroll_activity.ts';
 
@@ -9,29 +10,9 @@ import { ScrollActivity } from '../../src/ui/scroll_activity.ts';
 const GOOD = new URL('./fixtures/red.png', import.meta.url).href;
 const REFUSED = 'http://127.0.0.1:9/logo.png';
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const hosts: HTMLElement[] = [];
-function mount(vnode: preact.VNode): HTMLElement {
-  const host = document.createElement('div');
-  host.style.cssText = 'width:80px;height:80px';
-  document.body.append(host);
-  hosts.push(host);
-  render(vnode, host);
-  return host;
-}
-afterEach(() => {
-  for (const h of hosts.splice(0)) {
-    render(null, h);
-    h.remove();
-  }
-});
+const until = (check: () => boolean, what: string) => untilFrames(check, what, 200);
+const mount = (vnode: preact.VNode) => mountSized(vnode, 'width:80px;height:80px');
+afterEach(unmountAll);
 
 const standIn = <i class="stand-in">tv</i>;
 

@@ -5,35 +5,12 @@ import { LazyGrid } from '../../src/ui/lazy_grid.tsx';
 import { moveFocus } from '../../src/ui/spatial.ts';
 import { remoteKey } from '../../src/ui/keys.ts';
 import { scrollActivity } from '../../src/ui/scroll_activity.ts';
+import { activeIndex, frame, mountSized, unmountAll, until } from './fixtures/sized_hosts.ts';
 
 // Fixtures are small layouts named by their shape; keys go in, document.activeElement comes out.
 
-const hosts: HTMLElement[] = [];
-function mount(vnode: VNode, style = 'width:800px;height:600px'): HTMLElement {
-  const host = document.createElement('div');
-  host.style.cssText = style;
-  document.body.append(host);
-  hosts.push(host);
-  render(vnode, host);
-  return host;
-}
-afterEach(() => {
-  for (const h of hosts.splice(0)) {
-    render(null, h);
-    h.remove();
-  }
-});
-
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    if (check()) return;
-    await frame();
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const activeIndex = () => Number((document.activeElement?.closest('[data-index]') as HTMLElement | null)?.dataset.index ?? NaN);
+const mount = (vnode: VNode, style = 'width:800px;height:600px') => mountSized(vnode, style);
+afterEach(unmountAll);
 
 function fullyVisible(el: Element, container: Element): boolean {
   const r = el.getBoundingClientRect();

@@ -2,32 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRef, render, type VNode } from 'preact';
 import { LazyList } from '../../src/ui/lazy_list.tsx';
+import { activeIndex, mountSized, unmountAll, until } from './fixtures/sized_hosts.ts';
 
-const hosts: HTMLElement[] = [];
-function mount(vnode: VNode): HTMLElement {
-  const host = document.createElement('div');
-  host.style.cssText = 'width:220px;height:400px';
-  document.body.append(host);
-  hosts.push(host);
-  render(vnode, host);
-  return host;
-}
-afterEach(() => {
-  for (const h of hosts.splice(0)) {
-    render(null, h);
-    h.remove();
-  }
-});
-
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    if (check()) return;
-    await frame();
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-const activeIndex = () => Number((document.activeElement?.closest('[data-index]') as HTMLElement | null)?.dataset.index ?? NaN);
+const mount = (vnode: VNode) => mountSized(vnode, 'width:220px;height:400px');
+afterEach(unmountAll);
 
 // Rows of two heights, so the list must measure them rather than trust the estimate.
 const row = (i: number) => (
