@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { demoAccounts, wrongPassword, checkCredentials } from './accounts.ts';
 import { buildCatalogue, specialStreams, type Catalogue, type Preset } from './catalogue.ts';
 import { FaultSwitch, parseFaultRule, type FaultRule } from './faults.ts';
-import { renderImage } from './images.ts';
+import { ImageStore } from './images.ts';
 import { PlayerApi, actionTarget } from './player_api.ts';
 import { writeApiReply } from './api_faults.ts';
 import { StreamServer } from './streams.ts';
@@ -70,6 +70,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const host = options.host ?? '127.0.0.1';
   const media = await prepareMedia(options.mediaDir);
   const faults = new FaultSwitch();
+  const images = new ImageStore();
 
   const apiServer = createServer();
   const mediaServer = createServer();
@@ -78,7 +79,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const url = `http://${host}:${apiPort}`;
   const mediaUrl = `http://${host}:${mediaPort}`;
 
-  const image = (kind: string, id: string, missing: boolean) => `${url}/images/${missing ? 'missing' : kind}/${encodeURIComponent(id)}.${missing ? 'png' : 'svg'}`;
+  const image = (kind: string, id: string, missing: boolean) => `${url}/images/${missing ? 'missing' : kind}/${encodeURIComponent(id)}.png`;
   const catalogue = buildCatalogue(preset, image);
   const api = new PlayerApi(catalogue, () => ({ url: host, port: String(apiPort) }), image);
   // The large lists take about a second to serialise: do it now, between other work.
@@ -110,13 +111,13 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (first === 'images' && segments.length === 3) {
       const [, kind, file] = segments;
       const fault = faults.take({ target: 'image' });
-      const id = file!.replace(/\.(svg|png)$/, '');
+      const id = file!.replace(/\.png$/, '');
       if (kind === 'missing' || !['live', 'movie', 'series', 'episode'].includes(kind!)) {
         return writeApiReply(req, res, () => ({ status: 404, body: Buffer.from('not found'), contentType: 'text/plain' }), fault, () => req.url ?? '/');
       }
-      const body = Buffer.from(renderImage(kind!, id));
+      const body = images.get(kind!, id);
       res.setHeader('Cache-Control', 'public, max-age=86400');
-      return writeApiReply(req, res, () => ({ status: 200, body, contentType: 'image/svg+xml' }), fault, () => req.url ?? '/');
+      return writeApiReply(req, res, () => ({ status: 200, body, contentType: 'image/png' }), fault, () => req.url ?? '/');
     }
     if ((first === 'live' || first === 'movie' || first === 'series') && segments.length >= 4) {
       const [, username, password, ...rest] = segments;

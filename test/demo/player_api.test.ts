@@ -133,14 +133,18 @@ describe('demo catalogue actions', () => {
     expect(seen).toEqual({ array: true, object: true });
   });
 
-  it('images: generated SVG, and some catalogue images missing', async () => {
+  it('images: generated PNG, and some catalogue images missing', async () => {
     const channels = demo.catalogue.liveStreams;
     const present = channels.find((c) => typeof c.stream_icon === 'string' && c.stream_icon.includes('/images/live/'))!;
     const missing = channels.find((c) => typeof c.stream_icon === 'string' && c.stream_icon.includes('/images/missing/'))!;
     const ok = await request(String(present.stream_icon));
     expect(ok.statusCode).toBe(200);
-    expect(ok.headers['content-type']).toBe('image/svg+xml');
-    expect(await ok.body.text()).toMatch(/^<svg /);
+    expect(ok.headers['content-type']).toBe('image/png');
+    const body = Buffer.from(await ok.body.arrayBuffer());
+    expect(body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // A well-formed image: the header's size, and the end chunk last.
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([160, 160]);
+    expect(body.subarray(-8, -4).toString('latin1')).toBe('IEND');
     const gone = await request(String(missing.stream_icon));
     await gone.body.dump();
     expect(gone.statusCode).toBe(404);

@@ -69,7 +69,7 @@ async function expectNothingRan(page: Page, w: Watch) {
 function hostileCatalogue() {
   const catId = String(server.demo.catalogue.liveCategories[0]!.category_id);
   const liveIds = [...server.demo.catalogue.liveIds].filter((id) => Number(id) > 1000 && Number(id) % 2 === 1);
-  const good = `${server.demo.url}/images/live/${liveIds[0]}.svg`;
+  const good = `${server.demo.url}/images/live/${liveIds[0]}.png`;
   const channels = NAMES.map((name, i) => ({
     num: i + 1,
     name,
