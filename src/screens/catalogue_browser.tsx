@@ -20,6 +20,7 @@ import { ContentIcon } from '../widgets/content_icons.tsx';
 import {
   ALL_LABEL,
   CatalogueIndex,
+  FilteredItems,
   FAVORITES_KEY,
   FAVORITES_LABEL,
   MSG_UNEXPECTED_LOAD_ERROR,
@@ -92,7 +93,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   /** The loaded catalogue; replaced as a whole by each successful load. */
   protected index: CatalogueIndex<T> = CatalogueIndex.empty<T>();
   /** What the grid shows, recomputed by `_applyFilter`. */
-  protected filtered: T[] = [];
+  protected filtered: FilteredItems<T> = FilteredItems.EMPTY as FilteredItems<T>;
 
   selectedCategoryId: string | null = null;
   isLoading = true;
@@ -201,12 +202,14 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   // ---- filtering, categories, favourites ----------------------------------------------------
 
   _applyFilter(): void {
-    this.filtered = this.index.filter({
+    const next = this.index.filterView({
       selectedCategoryId: this.selectedCategoryId,
       favoriteIds: this.favoriteIds,
       parentalEnabled: this.provider?.parentalEnabled ?? false,
       searchText: this.searchText,
     });
+    // A keystroke that leaves the same items in place leaves the grid's cells alone.
+    if (!next.sameAs(this.filtered)) this.filtered = next;
     this.rebuild();
   }
 
@@ -477,7 +480,6 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
    */
   private renderContent(): ComponentChildren {
     const items = this.filtered;
-    const { shape, cellAspect, heartSize } = this.source;
     let overlay: ComponentChildren = null;
     if (this.isLoading && items.length === 0) overlay = <Spinner />;
     else if (this.errorMessage !== null && this.index.items.length === 0) {
@@ -490,21 +492,40 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           class="catalogue-grid"
           count={items.length}
           columns={GRID_COLUMNS}
-          aspect={cellAspect}
+          aspect={this.source.cellAspect}
           gap={GRID_GAP}
-          renderCell={(i) => {
-            const item = items[i];
-            return (
-              <div class="catalogue-cell">
-                {this.renderCard(item, i === 0 ? this.firstCardFocus : undefined)}
-                <FavoriteHeart on={this.favoriteIds.has(shape.id(item))} size={heartSize} />
-              </div>
-            );
-          }}
+          renderCell={this.cellRenderer()}
+          cellItem={this.cellItem}
         />
         {overlay !== null && <div class="catalogue-overlay">{overlay}</div>}
       </>
     );
+  }
+
+  private readonly cellItem = (i: number): T => this.filtered.at(i);
+
+  private cellRendererMemo: { favorites: ReadonlySet<string>; render: (i: number) => VNode } | null = null;
+
+  /**
+   * The cell builder, kept while the favourites stay the same: it reads the item from the current
+   * result, and the grid redraws a cell only when the item at its place changes.
+   */
+  private cellRenderer(): (i: number) => VNode {
+    const memo = this.cellRendererMemo;
+    if (memo && memo.favorites === this.favoriteIds) return memo.render;
+    const favorites = this.favoriteIds;
+    const { shape, heartSize } = this.source;
+    const render = (i: number) => {
+      const item = this.filtered.at(i);
+      return (
+        <div class="catalogue-cell">
+          {this.renderCard(item, i === 0 ? this.firstCardFocus : undefined)}
+          <FavoriteHeart on={favorites.has(shape.id(item))} size={heartSize} />
+        </div>
+      );
+    };
+    this.cellRendererMemo = { favorites, render };
+    return render;
   }
 }
 

@@ -2,8 +2,8 @@
 //
 // A catalogue is indexed once per load: the items are put in display order (server order for live
 // channels, newest first for movies and series) and each item's lower-cased name, category and id are
-// kept in parallel arrays. A keystroke then costs one pass over those arrays and one result array,
-// never a sort and never a per-item object.
+// kept in parallel arrays, with a mask of the letters each name holds. A keystroke then costs one
+// pass over those arrays into a reused buffer, never a sort and never a per-item object.
 
 /** Selection key of the favourites pseudo-category. */
 export const FAVORITES_KEY = '__favorites__';
@@ -86,6 +86,76 @@ export function parseWholeNumber(text: string): number | null {
 /** Sort key of an id or a season key: its whole-number value, 0 when it is not a whole number. */
 export function numericKey(text: string): number {
   return parseWholeNumber(text) ?? 0;
+}
+
+/**
+ * Bit of a lower-cased character in a name's letter mask. Letters a-z, the space and "ñ" have a
+ * bit of their own; every other character shares one of the remaining bits, so for them the mask
+ * only rules names out.
+ */
+function charBit(code: number): number {
+  if (code >= 97 && code <= 122) return 1 << (code - 97);
+  if (code === 32) return 1 << 26;
+  if (code === 0xf1) return 1 << 27;
+  return 1 << (28 + (code & 3));
+}
+
+/** Bits of the characters a name or query holds. */
+export function letterMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i++) mask |= charBit(text.charCodeAt(i));
+  return mask;
+}
+
+/** Whether a one-character query is matched by its mask bit alone. */
+function maskIsExact(query: string): boolean {
+  if (query.length !== 1) return false;
+  const code = query.charCodeAt(0);
+  return (code >= 97 && code <= 122) || code === 32 || code === 0xf1;
+}
+
+/**
+ * The items a filter shows, as positions into the index's display order. Reading an item is an
+ * array lookup; the array of items is built only when a caller asks for it.
+ */
+export class FilteredItems<T> {
+  private array: T[] | null = null;
+
+  constructor(
+    private readonly ordered: readonly T[],
+    private readonly positions: Uint32Array,
+  ) {}
+
+  static readonly EMPTY = new FilteredItems<never>([], new Uint32Array(0));
+
+  get length(): number {
+    return this.positions.length;
+  }
+
+  at(index: number): T {
+    return this.ordered[this.positions[index]];
+  }
+
+  /** Same items at the same places as `other`, from the same catalogue. */
+  sameAs(other: FilteredItems<T>): boolean {
+    return other.ordered === this.ordered && (other.positions === this.positions || sameNumbers(other.positions, this.positions));
+  }
+
+  /** The items as an array (built once, then shared: callers must not change it). */
+  toArray(): readonly T[] {
+    if (this.array) return this.array;
+    const { ordered, positions } = this;
+    const items = new Array<T>(positions.length);
+    for (let k = 0; k < positions.length; k++) items[k] = ordered[positions[k]];
+    this.array = items;
+    return items;
+  }
+}
+
+function sameNumbers(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Length of the runs a sliced sort sorts directly before merging them. */
@@ -171,6 +241,9 @@ export class CatalogueIndex<T> {
   readonly adultCategoryIds: ReadonlySet<string>;
 
   private readonly lowerNames: string[];
+  private readonly masks: Uint32Array;
+  /** Where a scan writes its matches before they are copied out at their final length. */
+  private scratch: Uint32Array | null = null;
   private readonly categoryIds: string[];
   private readonly ids: string[];
   private readonly nonAdultTotal: number;
@@ -191,6 +264,7 @@ export class CatalogueIndex<T> {
     parts: {
       ordered: T[];
       lowerNames: string[];
+      masks: Uint32Array;
       categoryIds: string[];
       ids: string[];
       categoryCounts: Map<string, number>;
@@ -201,6 +275,7 @@ export class CatalogueIndex<T> {
   ) {
     this.ordered = parts.ordered;
     this.lowerNames = parts.lowerNames;
+    this.masks = parts.masks;
     this.categoryIds = parts.categoryIds;
     this.ids = parts.ids;
     this.categoryCounts = parts.categoryCounts;
@@ -287,6 +362,7 @@ export class CatalogueIndex<T> {
     const n = items.length;
     const ordered = new Array<T>(n);
     const lowerNames = new Array<string>(n);
+    const masks = new Uint32Array(n);
     const categoryIds = new Array<string>(n);
     const ids = new Array<string>(n);
     const categoryCounts = new Map<string, number>();
@@ -297,7 +373,9 @@ export class CatalogueIndex<T> {
         const item = items[order ? order[i] : i];
         const categoryId = shape.categoryId(item);
         ordered[i] = item;
-        lowerNames[i] = shape.name(item).toLowerCase();
+        const lower = shape.name(item).toLowerCase();
+        lowerNames[i] = lower;
+        masks[i] = letterMask(lower);
         categoryIds[i] = categoryId;
         ids[i] = shape.id(item);
         categoryCounts.set(categoryId, (categoryCounts.get(categoryId) ?? 0) + 1);
@@ -309,6 +387,7 @@ export class CatalogueIndex<T> {
     return new CatalogueIndex(categories, items, {
       ordered,
       lowerNames,
+      masks,
       categoryIds,
       ids,
       categoryCounts,
@@ -328,11 +407,15 @@ export class CatalogueIndex<T> {
    * base list (selection, favourites, parental flag) or a new first character scans the catalogue.
    */
   filter(q: FilterQuery): T[] {
+    return [...this.filterView(q).toArray()];
+  }
+
+  /** `filter` as a view over the index, for the grid: no array of items per keystroke. */
+  filterView(q: FilterQuery): FilteredItems<T> {
     const query = q.searchText.toLowerCase();
     const selected = q.selectedCategoryId;
     const favorites = selected === FAVORITES_KEY ? q.favoriteIds : null;
     const adult = q.parentalEnabled && this.adultCategoryIds.size > 0 ? this.adultCategoryIds : null;
-    const { ordered, lowerNames, categoryIds, ids } = this;
 
     const cache = this.queryCache;
     if (!cache || cache.selected !== selected || cache.favorites !== favorites || cache.adult !== adult) {
@@ -353,33 +436,52 @@ export class CatalogueIndex<T> {
           baseQuery = cached;
         }
       }
-      const out: number[] = [];
-      if (base) {
-        for (let k = 0; k < base.length; k++) {
-          const i = base[k];
-          if (lowerNames[i].includes(query)) out.push(i);
-        }
-      } else {
-        const n = ordered.length;
-        for (let i = 0; i < n; i++) {
-          if (favorites !== null) {
-            if (!favorites.has(ids[i])) continue;
-          } else if (selected !== null && categoryIds[i] !== selected) {
-            continue;
-          }
-          if (adult !== null && adult.has(categoryIds[i])) continue;
-          if (query !== '' && !lowerNames[i].includes(query)) continue;
-          out.push(i);
-        }
-      }
-      positions = Uint32Array.from(out);
+      positions = base ? this.narrow(base, query) : this.scan(query, selected, favorites, adult);
       if (results.size >= CatalogueIndex.QUERY_CACHE_SIZE) results.delete(results.keys().next().value!);
     }
     results.set(query, positions);
+    return new FilteredItems(this.ordered, positions);
+  }
 
-    const items = new Array<T>(positions.length);
-    for (let k = 0; k < positions.length; k++) items[k] = ordered[positions[k]];
-    return items;
+  private scratchFor(length: number): Uint32Array {
+    if (!this.scratch || this.scratch.length < length) this.scratch = new Uint32Array(length);
+    return this.scratch;
+  }
+
+  /** The positions of `base` whose names contain `query`. */
+  private narrow(base: Uint32Array, query: string): Uint32Array {
+    const { lowerNames, masks } = this;
+    const need = letterMask(query);
+    const exact = maskIsExact(query);
+    const out = this.scratchFor(base.length);
+    let count = 0;
+    for (let k = 0; k < base.length; k++) {
+      const i = base[k];
+      if ((masks[i] & need) !== need) continue;
+      if (exact || lowerNames[i].includes(query)) out[count++] = i;
+    }
+    return out.slice(0, count);
+  }
+
+  /** The whole catalogue through the selection, the parental rule and the query. */
+  private scan(query: string, selected: string | null, favorites: ReadonlySet<string> | null, adult: ReadonlySet<string> | null): Uint32Array {
+    const { lowerNames, masks, categoryIds, ids } = this;
+    const need = letterMask(query);
+    const exact = query === '' || maskIsExact(query);
+    const n = lowerNames.length;
+    const out = this.scratchFor(n);
+    let count = 0;
+    for (let i = 0; i < n; i++) {
+      if ((masks[i] & need) !== need) continue;
+      if (favorites !== null) {
+        if (!favorites.has(ids[i])) continue;
+      } else if (selected !== null && categoryIds[i] !== selected) {
+        continue;
+      }
+      if (adult !== null && adult.has(categoryIds[i])) continue;
+      if (exact || lowerNames[i].includes(query)) out[count++] = i;
+    }
+    return out.slice(0, count);
   }
 
   /** Recent queries whose results are kept for the current base list (a few MB at most). */

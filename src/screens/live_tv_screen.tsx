@@ -29,7 +29,7 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
   }
 
   get filteredChannels(): readonly Channel[] {
-    return this.filtered;
+    return this.filtered.toArray();
   }
 
   protected renderCard(channel: Channel, focusAnchor: FocusHandle | undefined): VNode {
@@ -48,7 +48,7 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     const api = this.provider?.apiService;
     if (!api) return;
     const streamType = this.provider!.streamType;
-    const visible = this.filtered;
+    const visible = this.filtered.toArray();
     const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType) }));
     const position = visible.indexOf(channel);
     const initialIndex = position < 0 ? 0 : position;

@@ -33,7 +33,7 @@ export class _MoviesScreenState extends CatalogueBrowserState<Movie, MoviesScree
   }
 
   get filteredMovies(): readonly Movie[] {
-    return this.filtered;
+    return this.filtered.toArray();
   }
 
   protected renderCard(movie: Movie, focusAnchor: FocusHandle | undefined): VNode {

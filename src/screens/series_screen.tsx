@@ -29,7 +29,7 @@ export class _SeriesScreenState extends CatalogueBrowserState<Series, SeriesScre
   }
 
   get filteredSeries(): readonly Series[] {
-    return this.filtered;
+    return this.filtered.toArray();
   }
 
   protected renderCard(series: Series, focusAnchor: FocusHandle | undefined): VNode {

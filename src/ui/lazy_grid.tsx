@@ -28,6 +28,11 @@ export interface LazyGridProps extends WindowedFocusProps {
   aspect?: number;
   gap?: number;
   renderCell: (index: number) => VNode;
+  /**
+   * What the cell at an index shows (an item). When given, a cell re-renders only when its item or
+   * `renderCell` changes, so a new result that leaves a cell's item in place does not redraw it.
+   */
+  cellItem?: (index: number) => unknown;
   getKey?: (index: number) => string;
   class?: string;
 }
@@ -39,14 +44,23 @@ interface CellProps {
   w: number;
   h: number;
   renderCell: (index: number) => VNode;
+  item: unknown;
 }
 
-// A cell re-renders only when its place or its content source changes, so a scroll that only
-// moves the window does not rebuild the cells that stay.
+// A cell re-renders only when its place, its item or its content source changes, so a scroll that
+// only moves the window does not rebuild the cells that stay.
 class GridCell extends Component<CellProps> {
   shouldComponentUpdate(next: CellProps): boolean {
     const p = this.props;
-    return next.index !== p.index || next.renderCell !== p.renderCell || next.x !== p.x || next.y !== p.y || next.w !== p.w || next.h !== p.h;
+    return (
+      next.index !== p.index ||
+      next.renderCell !== p.renderCell ||
+      next.item !== p.item ||
+      next.x !== p.x ||
+      next.y !== p.y ||
+      next.w !== p.w ||
+      next.h !== p.h
+    );
   }
 
   render() {
@@ -142,6 +156,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     const { width } = this.state;
     const cols = this.columns;
     const count = Math.max(0, this.props.count);
+    const { cellItem } = this.props;
     const cells: VNode[] = [];
     if (width > 0) {
       const w = this.cellWidth(width);
@@ -159,6 +174,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
               w={w}
               h={h}
               renderCell={this.props.renderCell}
+              item={cellItem ? cellItem(index) : undefined}
             />,
           );
         }

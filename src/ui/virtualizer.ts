@@ -130,6 +130,9 @@ export class VirtualWindow {
     const el = this.el;
     if (!el) return;
     const target = Math.max(0, Math.min(offset, this.maxOffset() ?? offset));
+    const known = this.core.scrollOffset;
+    // Already there: writing anyway would make the engine lay the page out inside this task.
+    if (known !== null && Math.abs(target - known) < 0.5 && this.reported !== null) return;
     if (Math.abs(target - this.offsetNow()) >= 1) scrollActivity.note();
     el.scrollTop = target;
     this.reportOffset?.(target, false);

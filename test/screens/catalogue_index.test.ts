@@ -281,3 +281,24 @@ describe('filtering keystroke by keystroke', () => {
     }
   });
 });
+
+describe('matching names beyond plain letters', () => {
+  // Characters that share a bit of the letter mask (digits, accents, symbols, emoji, two-unit
+  // characters) must never make a name match or miss: each query is checked against a plain scan.
+  const names = ['Año Nuevo', 'ANO 2000', 'Café Olé', 'cafe ole', 'Canal 24h', 'Canal 42', 'Fútbol ⚽ Live', 'İstanbul TV', 'ΣΠΟΡ', 'a_b-c', 'Tab\tName', ''];
+  const items: Item[] = names.map((name, i) => ({ id: String(i), name, categoryId: 'c' }));
+  const mixed = CatalogueIndex.build([{ categoryId: 'c', categoryName: 'C' }], items, live, isAdult);
+  const plain = (q: string) => items.filter((i) => i.name.toLowerCase().includes(q.toLowerCase())).map((i) => i.id);
+
+  it.each(['ñ', 'Ñ', 'n', 'año', 'é', 'e', 'olé', '2', '24', '42', '4', '⚽', '⚽ l', 'i̇', 'σ', 'σπ', '_', '-c', '\t', 'h', 'z', ' ', 'canal 4'])(
+    'query %j matches what a plain scan matches',
+    (q) => {
+      expect(ids(mixed.filter(query({ searchText: q })))).toEqual(plain(q));
+    },
+  );
+
+  it('narrows from a shorter query exactly as a plain scan would', () => {
+    const session = ['c', 'ca', 'caf', 'café', 'caf', 'ca', 'can', 'canal', 'canal ', 'canal 2', 'canal 24', 'canal 2', ''];
+    for (const q of session) expect(ids(mixed.filter(query({ searchText: q }))), q).toEqual(plain(q));
+  });
+});

@@ -106,6 +106,24 @@ describe('LazyGrid in a 100,000-cell grid', () => {
     expect(host.querySelectorAll('.lazy-grid__cell').length).toBe(3);
   });
 
+  it('with cellItem, a new list redraws only the cells whose item changed', async () => {
+    const drawn: number[] = [];
+    let list = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const renderCell = (i: number) => {
+      drawn.push(i);
+      return <button>{list[i]}</button>;
+    };
+    const view = () => <LazyGrid count={list.length} renderCell={renderCell} cellItem={(i) => list[i]} />;
+    const host = mount(view());
+    await until(() => host.querySelectorAll('.lazy-grid__cell').length === 6, 'the grid');
+    drawn.length = 0;
+    list = ['a', 'b', 'x', 'd', 'e', 'f'];
+    render(view(), host);
+    await frame();
+    expect(drawn).toEqual([2]);
+    expect([...host.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['a', 'b', 'x', 'd', 'e', 'f']);
+  });
+
   it('with keys, the focused item keeps focus when the list narrows around it', async () => {
     const ids = Array.from({ length: 40 }, (_, i) => `id${i}`);
     const view = (list: string[]) => <LazyGrid count={list.length} getKey={(i) => list[i]!} renderCell={(i) => <button>{list[i]}</button>} />;
