@@ -10,6 +10,7 @@ import { Episode } from '../models/episode.ts';
 import { Movie } from '../models/movie.ts';
 import { Series } from '../models/series.ts';
 import type { ListKind, ListRecord } from '../models/catalogue_parse.ts';
+import { channelView, movieView, PackedFields, seriesView, shareValue } from './record_views.ts';
 
 export type PackedKind = ListKind | 'episodes';
 
@@ -117,18 +118,19 @@ export function unpackRecords<K extends PackedKind>(kind: K, packed: PackedRecor
   return out;
 }
 
-// Fields that take few distinct values (category ids, extensions, genres): one string each, shared
-// by all the records that hold it. A large list then leaves far fewer objects alive on the UI thread
-// for the garbage collector to copy while the rebuilt records are still young.
-const SHARED_MAX_CHARS = 24;
-const SHARED_MAX_ENTRIES = 8192;
-
-/** Rebuilds the records of one packed slice a few at a time, so the work can be spread over tasks. */
+/**
+ * Rebuilds the records of one packed slice a few at a time, so the work can be spread over tasks.
+ * Channels, movies and series come out as views over the slice (record_views.ts); categories and
+ * episodes, short lists, as records holding their fields. Repeated field values are one string
+ * each, shared by every record that holds it.
+ */
 export class PackedReader<K extends PackedKind> {
   private record = 0;
   private pos = 0;
   private e = 0;
   private q = 0;
+
+  private readonly fields: PackedFields;
 
   /** `shared`: the table of repeated field values, to share across the slices of one list. */
   constructor(
@@ -137,6 +139,7 @@ export class PackedReader<K extends PackedKind> {
     private readonly shared: Map<string, string> = new Map(),
   ) {
     if (packed.kind !== kind) throw new TypeError(`Packed ${packed.kind} records read as ${kind}`);
+    this.fields = new PackedFields(packed.text, packed.ends, packed.ints, shared);
   }
 
   get done(): boolean {
@@ -154,14 +157,8 @@ export class PackedReader<K extends PackedKind> {
       return value;
     };
     const { shared } = this;
-    const common = (): string => {
-      const value = next();
-      if (value.length === 0 || value.length > SHARED_MAX_CHARS) return value;
-      const known = shared.get(value);
-      if (known !== undefined) return known;
-      if (shared.size < SHARED_MAX_ENTRIES) shared.set(value, value);
-      return value;
-    };
+    const common = (): string => shareValue(shared, next());
+    const { fields } = this;
     const sink = out as PackedRecordMap[PackedKind][];
     const stop = Math.min(count, this.record + max);
     const first = this.record;
@@ -172,27 +169,13 @@ export class PackedReader<K extends PackedKind> {
           sink.push(new Category({ categoryId: next(), categoryName: next() }));
           break;
         case 'channels':
-          sink.push(new Channel({ streamId: next(), name: next(), streamIcon: next(), categoryId: common(), num: ints[q++] }));
+          sink.push(channelView(fields, r));
           break;
         case 'movies':
-          sink.push(
-            new Movie({
-              streamId: next(),
-              name: next(),
-              streamIcon: next(),
-              categoryId: common(),
-              containerExtension: common(),
-              plot: next(),
-              director: common(),
-              genre: common(),
-              releaseDate: common(),
-              rating: common(),
-              added: ints[q++],
-            }),
-          );
+          sink.push(movieView(fields, r));
           break;
         case 'series':
-          sink.push(new Series({ seriesId: next(), name: next(), cover: next(), categoryId: common(), genre: common(), added: ints[q++] }));
+          sink.push(seriesView(fields, r));
           break;
         case 'episodes':
           sink.push(new Episode({ id: next(), title: next(), containerExtension: common(), episodeNum: ints[q++] }));

@@ -11,6 +11,9 @@ const utf8 = (text: string): CatalogueBody => ({ bytes: new TextEncoder().encode
 const parts = new WorkerCatalogueParser({ minBytes: 1_000, partMinBytes: 300, maxParts: 4 });
 const single = new WorkerCatalogueParser({ minBytes: Infinity, partMinBytes: 1, maxParts: 1 });
 
+/** Records as their fields, whether they hold them or read them from a packed slice. */
+const fields = (records: readonly object[]): unknown => JSON.parse(JSON.stringify(records));
+
 const movies = (count: number, extra: (i: number) => string = () => ''): string =>
   `[${Array.from({ length: count }, (_, i) => `{"stream_id":${i},"name":"Película \\"${i}\\" },{","rating":${i % 3}.0,"added":"${1700000000 + i}"${extra(i)}}`).join(',')}]`;
 
@@ -22,7 +25,7 @@ describe('parse worker', () => {
   ] as const)('gives the same records as the inline parse (%s)', async (_, parser, body) => {
     const text = movies(200);
     const records = await parser.parseList('movies', body(text));
-    expect(records).toEqual(await inline.parseList('movies', text));
+    expect(fields(records)).toEqual(fields(await inline.parseList('movies', text)));
     expect(records[0]).toBeInstanceOf(Movie);
     expect(records[4]).toMatchObject({ streamId: '4', rating: '1.0', name: 'Película "4" },{' });
   });
@@ -30,7 +33,7 @@ describe('parse worker', () => {
   it('falls back to the whole body when a cut lands inside a nested value', async () => {
     // Every element holds "},{" one level down, so most cuts fall inside an element.
     const text = movies(120, (i) => `,"sub":[{"a":${i}},{"b":${i}},{"c":[{"d":1},{"e":2}]}]`);
-    expect(await parts.parseList('movies', utf8(text))).toEqual(await inline.parseList('movies', text));
+    expect(fields(await parts.parseList('movies', utf8(text)))).toEqual(fields(await inline.parseList('movies', text)));
   });
 
   it.each([
@@ -82,7 +85,7 @@ describe('parse worker', () => {
         if (expected instanceof Error) {
           expect(actual).toBeInstanceOf(expected.constructor);
           expect((actual as Error).message).toBe(expected.message);
-        } else expect(actual).toEqual(expected);
+        } else expect(fields(actual as object[])).toEqual(fields(expected as object[]));
       }
       expect(made).toHaveLength(1);
       parser.dispose();
