@@ -14,6 +14,12 @@ import './lazy.css';
 export const GRID_OVERSCAN_ROWS = 1;
 /** Space kept around the cells so focus glows are not cut by the scroll edge. */
 export const GRID_EDGE_PADDING = 10;
+/**
+ * The window library is given the rows up to the next multiple of this past the viewport, not all
+ * rows: it measures every row it is given whenever the count changes, which a keystroke in a
+ * 100,000-item search does each time. Rows are all one size, so the full height is known anyway.
+ */
+export const GRID_ROW_CHUNK = 64;
 
 /** What a ref to the grid offers its screen. */
 export interface LazyGridApi {
@@ -93,20 +99,60 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     return Math.max(0, inner / this.columns);
   }
 
+  /** A row that must be in the window library's count (a move or focus far past the viewport). */
+  private ensuredRow = 0;
+  private ensuredFor = -1;
+
+  private get rows(): number {
+    return Math.ceil(Math.max(0, this.props.count) / this.columns);
+  }
+
   private windowOptions(): WindowOptions {
     const width = this.state?.width ?? 0;
     const aspect = this.props.aspect && this.props.aspect > 0 ? this.props.aspect : 1;
     const rowSize = width > 0 ? this.cellWidth(width) / aspect : 1;
     if (this.rowSize !== 0 && rowSize !== this.rowSize) queueMicrotask(() => this.window.remeasure());
     this.rowSize = rowSize;
+    const rows = this.rows;
+    // A new list forgets rows made room for in the old one.
+    if (this.ensuredFor !== rows) {
+      this.ensuredFor = rows;
+      this.ensuredRow = 0;
+    }
+    // `window` is not there yet while the field initialiser builds the first options.
+    const bottom = this.window ? this.window.offset + (this.window.viewportHeight ?? 0) : 0;
+    const limit = Math.max(this.rowsThrough(bottom), this.chunkAfter(this.ensuredRow));
     return {
-      count: Math.ceil(Math.max(0, this.props.count) / this.columns),
+      count: Math.min(rows, limit),
       size: () => this.rowSize,
       gap: this.gap,
       overscan: GRID_OVERSCAN_ROWS,
       paddingStart: GRID_EDGE_PADDING,
       paddingEnd: GRID_EDGE_PADDING,
+      totalSize: () => this.fullHeight(),
+      ensure: (row) => {
+        this.ensuredRow = Math.max(this.ensuredRow, row);
+        this.window.setOptions(this.windowOptions());
+      },
     };
+  }
+
+  /** A chunk boundary past `row` plus the overscan, so a move of one row rarely changes the count. */
+  private chunkAfter(row: number): number {
+    return (Math.floor((row + GRID_OVERSCAN_ROWS + 1) / GRID_ROW_CHUNK) + 1) * GRID_ROW_CHUNK;
+  }
+
+  /** The row limit that covers everything down to `bottom` pixels from the top. */
+  private rowsThrough(bottom: number): number {
+    const pitch = this.rowSize + this.gap;
+    const lastRow = pitch > 0 ? Math.ceil(Math.max(0, bottom - GRID_EDGE_PADDING) / pitch) : 0;
+    return this.chunkAfter(lastRow);
+  }
+
+  /** Height of every row, with the gaps and the edge padding. */
+  private fullHeight(): number {
+    const rows = this.rows;
+    return rows === 0 ? 0 : 2 * GRID_EDGE_PADDING + rows * this.rowSize + (rows - 1) * this.gap;
   }
 
   protected neighbour(index: number, direction: Direction): number | null {
@@ -183,7 +229,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     const className = this.props.class ? `lazy-grid ${this.props.class}` : 'lazy-grid';
     return (
       <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
-        <div class="lazy-grid__layer" ref={this.setLayerEl} style={{ height: `${width > 0 ? this.window.totalSize() : 0}px` }}>
+        <div class="lazy-grid__layer" ref={this.setLayerEl} style={{ height: `${width > 0 ? this.fullHeight() : 0}px` }}>
           {cells}
         </div>
       </div>

@@ -28,6 +28,13 @@ export interface WindowOptions {
   paddingStart: number;
   paddingEnd: number;
   getItemKey?: (index: number) => string | number;
+  /**
+   * Views whose items all have one size may give only the items up to just past what is in view as
+   * `count` (the window library measures every item it is given each time the count changes), and
+   * then say the whole extent here, with `ensure` making room for an item outside `count`.
+   */
+  totalSize?: () => number;
+  ensure?: (index: number) => void;
 }
 
 /** One virtual-core instance bound to a scroll element owned by a Preact component. */
@@ -41,10 +48,14 @@ export class VirtualWindow {
 
   constructor(options: WindowOptions, onChange: () => void) {
     this.onChange = onChange;
+    this.totalSizeOf = options.totalSize;
+    this.ensure = options.ensure;
     this.core = new Virtualizer(this.coreOptions(options));
   }
 
   private readonly onChange: () => void;
+  private totalSizeOf: (() => number) | undefined;
+  private ensure: ((index: number) => void) | undefined;
 
   private coreOptions(o: WindowOptions) {
     return {
@@ -83,6 +94,8 @@ export class VirtualWindow {
   }
 
   setOptions(options: WindowOptions): void {
+    this.totalSizeOf = options.totalSize;
+    this.ensure = options.ensure;
     this.core.setOptions(this.coreOptions(options));
   }
 
@@ -117,7 +130,16 @@ export class VirtualWindow {
   }
 
   totalSize(): number {
-    return this.core.getTotalSize();
+    return this.totalSizeOf ? this.totalSizeOf() : this.core.getTotalSize();
+  }
+
+  /** The scroll offset the window holds now, and the viewport height once observed. */
+  get offset(): number {
+    return this.core.scrollOffset ?? 0;
+  }
+
+  get viewportHeight(): number | null {
+    return this.core.scrollRect?.height ?? null;
   }
 
   /**
@@ -132,7 +154,7 @@ export class VirtualWindow {
     const target = Math.max(0, Math.min(offset, this.maxOffset() ?? offset));
     const known = this.core.scrollOffset;
     // Already there: writing anyway would make the engine lay the page out inside this task.
-    if (known !== null && Math.abs(target - known) < 0.5 && this.reported !== null) return;
+    if (known !== null && Math.abs(target - known) < 0.5) return;
     if (Math.abs(target - this.offsetNow()) >= 1) scrollActivity.note();
     el.scrollTop = target;
     this.reportOffset?.(target, false);
@@ -142,7 +164,7 @@ export class VirtualWindow {
   private maxOffset(): number | null {
     const rect = this.core.scrollRect;
     if (!rect) return null;
-    return Math.max(0, Math.round(this.core.getTotalSize() - rect.height));
+    return Math.max(0, Math.round(this.totalSize() - rect.height));
   }
 
   /** The offset virtual-core holds (our own reports and the scroll events), else the element's. */
@@ -152,6 +174,7 @@ export class VirtualWindow {
 
   /** Brings an item fully into view with the least scrolling, computed from known sizes only. */
   reveal(index: number): void {
+    if (index >= this.core.options.count) this.ensure?.(index);
     if (!this.el || this.core.options.count === 0) return;
     const item = this.core.measurementsCache[index];
     const rect = this.core.scrollRect;

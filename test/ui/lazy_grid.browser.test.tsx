@@ -106,6 +106,23 @@ describe('LazyGrid in a 100,000-cell grid', () => {
     expect(host.querySelectorAll('.lazy-grid__cell').length).toBe(3);
   });
 
+  it('reaches the very last cell and scrolls the full height, far past the rows measured so far', async () => {
+    const grid = createRef<LazyGrid>();
+    const host = mount(<LazyGrid ref={grid} count={100_001} columns={4} aspect={1} gap={12} renderCell={card} />);
+    await until(() => host.querySelector('[data-index="0"]') !== null, 'the grid');
+    const scroller = host.querySelector('.lazy-grid') as HTMLElement;
+    const layer = host.querySelector('.lazy-grid__layer') as HTMLElement;
+    const cell = (host.querySelector('[data-index="0"]') as HTMLElement).getBoundingClientRect();
+    // 25,001 rows of one size, the 25,000 gaps between them, and the padding at both ends.
+    expect(layer.getBoundingClientRect().height).toBeCloseTo(25_001 * cell.height + 25_000 * 12 + 20, 0);
+    grid.current!.focusCell(100_000);
+    await until(() => activeIndex() === 100_000, 'focus on the last cell');
+    expect(fullyVisible(document.activeElement!, scroller)).toBe(true);
+    await userEvent.keyboard('{ArrowUp}');
+    await until(() => activeIndex() === 99_996, 'one row up');
+    expect(fullyVisible(document.activeElement!, scroller)).toBe(true);
+  });
+
   it('with cellItem, a new list redraws only the cells whose item changed', async () => {
     const drawn: number[] = [];
     let list = ['a', 'b', 'c', 'd', 'e', 'f'];
