@@ -9,6 +9,7 @@ import { keyPhase, onKeyDown } from '../ui/keys.ts';
 import { showKeyboard, hideKeyboard } from '../platform/system_ui.ts';
 import { LazyGrid } from '../ui/lazy_grid.tsx';
 import { LazyList } from '../ui/lazy_list.tsx';
+import { rasterizeCatalogueIcons } from '../ui/raster_icons.ts';
 import { AppProviderContext, type AppProvider } from '../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../services/api_service.ts';
 import { StorageService } from '../services/storage_service.ts';
@@ -136,6 +137,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     // The flag as the screen first sees it, so that the first change after creation refilters.
     this.lastParentalEnabled = provider?.parentalEnabled ?? false;
     if (provider) this.addCleanup(provider.addListener(() => this._onLoginStateChange()));
+    void rasterizeCatalogueIcons();
     this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
     void this._loadAll();
   }
@@ -364,11 +366,14 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   // While an arrow is held, focus moves 30 times a second: the focus marks then change without their
   // fade, which would only cost frames (the attribute is set on the element, without a redraw).
   private readonly onContentKeyDown = (event: KeyboardEvent) => {
-    if (keyPhase(event) === 'repeat') (event.currentTarget as HTMLElement).setAttribute('data-held', '');
+    const content = event.currentTarget as HTMLElement;
+    // Set once per hold: writing it again on every repeat would restyle every card each time.
+    if (keyPhase(event) === 'repeat' && !content.hasAttribute('data-held')) content.setAttribute('data-held', '');
   };
 
   private readonly onContentKeyUp = (event: KeyboardEvent) => {
-    (event.currentTarget as HTMLElement).removeAttribute('data-held');
+    const content = event.currentTarget as HTMLElement;
+    if (content.hasAttribute('data-held')) content.removeAttribute('data-held');
   };
 
   render() {
