@@ -37,10 +37,10 @@ abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
   protected readonly onFocus = () => this.setFocused(true);
   protected readonly onBlur = () => this.setFocused(false);
 
+  // The focus marks are drawn by the :focus rules of the card's CSS: a focus move held at 30 moves
+  // a second then costs no render of the two cards it passes between.
   private setFocused(value: boolean): void {
-    if (this.focused === value) return;
     this.focused = value;
-    this.rebuild();
   }
 
   protected readonly onKey = onKeyDown((key) => {
@@ -97,7 +97,7 @@ abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
   protected frame(className: string, label: string, children: VNode | VNode[]): VNode {
     return (
       <div
-        class={`${className}${this.focused ? ' focused' : ''}`}
+        class={className}
         role="button"
         tabIndex={0}
         aria-label={label}
