@@ -10,8 +10,12 @@ import { Component, type VNode } from 'preact';
 import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, type WindowedFocusProps } from './virtualizer.ts';
 import './lazy.css';
 
-/** Rows rendered above and below the visible ones: room for a held key between two renders. */
-export const GRID_OVERSCAN_ROWS = 1;
+/**
+ * Rows rendered beyond the visible ones. None: a move into a row not yet rendered renders it and
+ * focuses it in the same task, and every row kept off screen would be drawn again on each keystroke
+ * of a search and built on each held move.
+ */
+export const GRID_OVERSCAN_ROWS = 0;
 /** Space kept around the cells so focus glows are not cut by the scroll edge. */
 export const GRID_EDGE_PADDING = 10;
 /**
