@@ -522,11 +522,12 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     const { shape, heartSize } = this.source;
     const render = (i: number) => {
       const item = this.filtered.at(i);
+      // The card and its heart sit straight in the grid cell, which places them.
       return (
-        <div class="catalogue-cell">
+        <>
           {this.renderCard(item, i === 0 ? this.firstCardFocus : undefined)}
           <FavoriteHeart on={favorites.has(shape.id(item))} size={heartSize} />
-        </div>
+        </>
       );
     };
     this.cellRendererMemo = { favorites, render };

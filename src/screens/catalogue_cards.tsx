@@ -150,11 +150,7 @@ interface PosterCardProps extends CardInputs {
 class _PosterCard extends _CatalogueCard<PosterCardProps> {
   render() {
     const { name, image, icon } = this.props;
-    const standIn = (
-      <span class="poster-card-stand-in">
-        <StandInIcon name={icon} size={40} />
-      </span>
-    );
+    const standIn = <span class={`poster-card-stand-in ${icon}`} aria-hidden="true" />;
     return this.frame('poster-card', name, [
       <div class="poster-card-image">{image ? <NetworkImage url={image} fit="cover" fallback={standIn} /> : standIn}</div>,
       <div class="poster-card-title">
