@@ -158,8 +158,11 @@ function sameNumbers(a: Uint32Array, b: Uint32Array): boolean {
   return true;
 }
 
-/** Length of the runs a sliced sort sorts directly before merging them. */
-const SORT_RUN = 4096;
+/**
+ * Length of the runs a sliced sort sorts directly before merging them: one run is one step, and on
+ * a first load its comparator still runs unoptimised, on a slow CPU for several milliseconds.
+ */
+const SORT_RUN = 512;
 
 /**
  * Sorts `order` by `compare` as a merge sort whose work is cut into slices of about `slice` elements,
@@ -335,8 +338,12 @@ export class CatalogueIndex<T> {
     return r.value;
   }
 
-  /** Items handled between two chances to yield of a sliced build. */
-  static readonly SLICE = 4096;
+  /**
+   * Items handled between two chances to yield of a sliced build. The clock is only read between
+   * steps, so one step must stay short even while the code still runs unoptimised (the first load,
+   * or after a new record shape deoptimised it): 4096 items then took 30 to 50 ms on a 4x slower CPU.
+   */
+  static readonly SLICE = 256;
   /** Work done before a sliced build lets the UI loop run: half a frame. */
   static readonly SLICE_BUDGET_MS = 8;
 

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import {
   CatalogueIndex,
   FAVORITES_KEY,
@@ -182,6 +182,39 @@ describe('newest-first order of movies and series', () => {
     const q = query({ parentalEnabled: true, searchText: '7' });
     expect(ids(sliced.filter(q))).toEqual(ids(whole.filter(q)));
     expect(sliced.totalVisible(true)).toBe(whole.totalVisible(true));
+  });
+});
+
+describe('sliced build on a slow CPU', () => {
+  it.each([
+    ['live channels (no sort)', live],
+    ['movies (newest-first sort)', vod],
+  ])('never runs far past its budget between two yields: %s', async (_name, shape) => {
+    // A clock that advances 0.01 ms per name or id read stands for code that still runs slowly
+    // (unoptimised, a 4x slower CPU); the sort's comparisons cost nothing here.
+    let clock = 0;
+    const costly: CatalogueShape<Item> = {
+      ...shape,
+      name: (i) => ((clock += 0.01), shape.name(i)),
+      id: (i) => ((clock += 0.01), shape.id(i)),
+    };
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      const many: Item[] = Array.from({ length: 20_000 }, (_, i) => ({ id: String(i), name: `N${i}`, categoryId: 'a', added: i % 50 }));
+      const gaps: number[] = [];
+      let last = 0;
+      await CatalogueIndex.buildInSlices(categories, many, costly, isAdult, async () => {
+        gaps.push(clock - last);
+        last = clock;
+      });
+      gaps.push(clock - last);
+      // The budget plus one step of items (two reads each) at most.
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(CatalogueIndex.SLICE_BUDGET_MS + CatalogueIndex.SLICE * 0.02 + 1e-9);
+      // ...and one step is well within a frame.
+      expect(CatalogueIndex.SLICE * 0.02).toBeLessThan(CatalogueIndex.SLICE_BUDGET_MS);
+    } finally {
+      now.mockRestore();
+    }
   });
 });
 
