@@ -49,7 +49,23 @@ const moreFaults: { name: string; fault: Fault; message: string; slow?: boolean 
   { name: 'an array holding a non-object', fault: { kind: 'body', body: '[{"stream_id":1},2]' }, message: UNEXPECTED },
 ];
 
+/**
+ * Records, on the page's (fake) clock, when the app hands each catalogue request to its parse worker:
+ * the app's limit runs from then, and a busy worker may start the fetch seconds later.
+ */
+function recordCalls() {
+  const calls: { action: string | null; at: number }[] = [];
+  (window as unknown as { __catalogueCalls: typeof calls }).__catalogueCalls = calls;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const url = (message as { body?: { url?: unknown } } | null)?.body?.url;
+    if (typeof url === 'string') calls.push({ action: new URL(url, location.href).searchParams.get('action'), at: Date.now() });
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  } as typeof Worker.prototype.postMessage;
+}
+
 async function signInWithClock(page: Page) {
+  await page.addInitScript(recordCalls);
   await page.clock.install();
   await page.goto(server.url);
   await typeCredentials(page, demoAccounts.active.username, demoAccounts.active.password);
@@ -70,10 +86,14 @@ async function expectFailureThenRetry(page: Page, kind: Kind, action: ApiTarget,
   const browser = catalogue(page, kind);
   const error = browser.locator('.content-error-state');
   if (fault.slow) {
-    // The limit runs from the call, which comes a little before the request is seen here: the
-    // early side is checked with a margin. Under load this check has been seen to fail about once
-    // in thirty runs, with the time-out shown already; why is not yet known.
-    await page.clock.fastForward(limitMs - 5_000);
+    // The limit runs from the app's call, which on a busy machine comes seconds before the request
+    // is seen here (the worker is still parsing another list): the early side is checked 5 s before
+    // the limit, counted from the call.
+    const sinceCall = await page.evaluate((a) => {
+      const calls = (window as unknown as { __catalogueCalls: { action: string | null; at: number }[] }).__catalogueCalls;
+      return Date.now() - calls.filter((c) => c.action === a).at(-1)!.at;
+    }, action);
+    await page.clock.fastForward(Math.max(0, limitMs - 5_000 - sinceCall));
     await expect(browser.locator('.content-error-state')).toHaveCount(0);
     await page.clock.fastForward(6_000);
   }
