@@ -69,6 +69,16 @@ export class VirtualWindow {
       getScrollElement: () => this.el,
       scrollToFn: elementScroll,
       observeElementRect,
+      // An item is measured by the resize observer once laid out. At insertion the size already known
+      // (or the estimate) stands in: reading it from the element there would lay the page out inside
+      // the render that inserts it.
+      measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>) => {
+        const box = entry?.borderBoxSize?.[0];
+        if (box) return Math.round(box.blockSize);
+        if (entry) return Math.round(el.getBoundingClientRect().height);
+        const index = instance.indexFromElement(el);
+        return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+      },
       // Keep the offset callback, to report our own scroll writes at once (see `scrollTo`).
       observeElementOffset: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (offset: number, isScrolling: boolean) => void) => {
         const report = (offset: number, isScrolling: boolean) => {
