@@ -5,7 +5,7 @@
 //  - holding Down in the movies grid: each focus move's frame, and how many cells are in the DOM.
 //
 // Run after a build: `npx vite build && npx tsx bench/browse_bench.ts` (BENCH_NO_IMAGES=1 leaves the
-// demo's SVG images out). `npm run bench` (bench/run.ts) measures the same figures with repetitions
+// demo's images out). `npm run bench` (bench/run.ts) measures the same figures with repetitions
 // and budgets; this one is the quick look while working on the browsers.
 import { chromium, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
@@ -155,8 +155,7 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.addInitScript(pageProbe);
     watchReplies(page);
-    // The demo's images are SVG, which the engine decodes on the UI thread (providers send PNG and
-    // JPEG, decoded off it); BENCH_NO_IMAGES=1 measures the browsers without them.
+    // BENCH_NO_IMAGES=1 measures the browsers without the demo's images.
     if (process.env.BENCH_NO_IMAGES) await page.route(/\/images\//, (route) => route.abort());
     await signIn(page, server.url);
 
