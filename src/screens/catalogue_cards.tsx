@@ -29,19 +29,9 @@ interface CardInputs {
 
 /** Focus, keys, tap and long press common to every card. */
 abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
-  focused = false;
   private pressTimer = 0;
   private pressStart: { x: number; y: number } | null = null;
   private longPressFired = false;
-
-  protected readonly onFocus = () => this.setFocused(true);
-  protected readonly onBlur = () => this.setFocused(false);
-
-  // The focus marks are drawn by the :focus rules of the card's CSS: a focus move held at 30 moves
-  // a second then costs no render of the two cards it passes between.
-  private setFocused(value: boolean): void {
-    this.focused = value;
-  }
 
   protected readonly onKey = onKeyDown((key) => {
     if (key === 'Select') {
@@ -93,7 +83,10 @@ abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
     this.pressStart = null;
   }
 
-  /** The focusable card element with every input wired. */
+  /**
+   * The focusable card element with every input wired. Its focus marks come from the card's :focus
+   * CSS rules, so a focus move held at 30 moves a second renders neither card it passes between.
+   */
   protected frame(className: string, label: string, children: VNode | VNode[]): VNode {
     return (
       <div
@@ -102,8 +95,6 @@ abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
         tabIndex={0}
         aria-label={label}
         ref={this.props.focusAnchor?.ref}
-        onFocus={this.onFocus}
-        onBlur={this.onBlur}
         onKeyDown={this.onKey}
         onClick={this.onClick}
         onPointerDown={this.onPointerDown}

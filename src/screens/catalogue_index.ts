@@ -414,7 +414,8 @@ export class CatalogueIndex<T> {
    * base list (selection, favourites, parental flag) or a new first character scans the catalogue.
    */
   filter(q: FilterQuery): T[] {
-    return [...this.filterView(q).toArray()];
+    // Each view is new, so the array it builds belongs to this caller alone.
+    return this.filterView(q).toArray() as T[];
   }
 
   /** `filter` as a view over the index, for the grid: no array of items per keystroke. */

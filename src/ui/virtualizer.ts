@@ -48,8 +48,6 @@ export class VirtualWindow {
 
   constructor(options: WindowOptions, onChange: () => void) {
     this.onChange = onChange;
-    this.totalSizeOf = options.totalSize;
-    this.ensure = options.ensure;
     this.core = new Virtualizer(this.coreOptions(options));
   }
 
@@ -57,7 +55,10 @@ export class VirtualWindow {
   private totalSizeOf: (() => number) | undefined;
   private ensure: ((index: number) => void) | undefined;
 
+  /** The window library's options from ours; keeps the two that stay on this side. */
   private coreOptions(o: WindowOptions) {
+    this.totalSizeOf = o.totalSize;
+    this.ensure = o.ensure;
     return {
       count: o.count,
       estimateSize: o.size,
@@ -104,8 +105,6 @@ export class VirtualWindow {
   }
 
   setOptions(options: WindowOptions): void {
-    this.totalSizeOf = options.totalSize;
-    this.ensure = options.ensure;
     this.core.setOptions(this.coreOptions(options));
   }
 
