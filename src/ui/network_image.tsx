@@ -59,12 +59,16 @@ function initialState(url: string | null, cache: MemoryImageCache): ViewState {
 export function NetworkImage(props: NetworkImageProps) {
   const cache = props.cache ?? memoryImageCache;
   const scrolling = props.scrolling ?? scrollActivity;
-  const url = imageUrlOrNull(props.url);
   // The view of the URL shown now. A new URL (a recycled cell showing another item) starts over in
   // this same render, without a second render of the component; replies for an older URL are dropped.
-  const current = useRef<{ url: string | null; view: ViewState } | null>(null);
-  if (current.current === null || current.current.url !== url) current.current = { url, view: initialState(url, cache) };
-  const view = current.current.view;
+  // The given text is parsed only when it changes: cards re-render on every keystroke and held move.
+  const current = useRef<{ given: string | null | undefined; url: string | null; view: ViewState } | null>(null);
+  if (current.current === null || current.current.given !== props.url) {
+    const url = imageUrlOrNull(props.url);
+    if (current.current === null || current.current.url !== url) current.current = { given: props.url, url, view: initialState(url, cache) };
+    else current.current.given = props.url;
+  }
+  const { url, view } = current.current;
   const [, redraw] = useState(0);
   const host = useRef<HTMLSpanElement>(null);
 
