@@ -2,8 +2,9 @@
 //
 // A catalogue is indexed once per load: the items are put in display order (server order for live
 // channels, newest first for movies and series) and each item's lower-cased name, category and id are
-// kept in parallel arrays, with a mask of the letters each name holds. A keystroke then costs one
-// pass over those arrays into a reused buffer, never a sort and never a per-item object.
+// kept in parallel arrays, with a mask of the letters each name holds and one of its most frequent
+// letter pairs. A keystroke then costs one pass over those arrays into a reused buffer, never a sort
+// and never a per-item object.
 
 /** Selection key of the favourites pseudo-category. */
 export const FAVORITES_KEY = '__favorites__';
@@ -109,9 +110,75 @@ export function letterMask(text: string): number {
 
 /** Whether a one-character query is matched by its mask bit alone. */
 function maskIsExact(query: string): boolean {
-  if (query.length !== 1) return false;
-  const code = query.charCodeAt(0);
-  return (code >= 97 && code <= 122) || code === 32 || code === 0xf1;
+  return query.length === 1 && letterCode(query.charCodeAt(0)) >= 0;
+}
+
+/** Letters with a mask bit of their own, numbered 0-27 (a-z, space, ñ); -1 for any other character. */
+function letterCode(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  if (code === 32) return 26;
+  if (code === 0xf1) return 27;
+  return -1;
+}
+
+const LETTER_CODES = 28;
+/** Letter pairs that get a bit in a name's pair mask: the most frequent ones of the catalogue. */
+const PAIR_BITS = 32;
+
+/**
+ * The pair mask: a bit for each of the catalogue's 32 most frequent pairs of adjacent letters.
+ * The letter mask cannot tell "in" from "ni" or "i...n": with pairs, a two-letter query of a
+ * frequent pair (what one usually types first) is answered by the masks alone, and a longer
+ * query skips the names that lack one of its frequent pairs.
+ */
+class PairBits {
+  /** letterCode pair (first * 28 + second) -> its bit, or 0. */
+  private constructor(private readonly bits: Uint32Array) {}
+
+  static readonly NONE = new PairBits(new Uint32Array(LETTER_CODES * LETTER_CODES));
+
+  /** Adds the pairs of `text` to `counts` (one slot per letter pair). */
+  static count(text: string, counts: Uint32Array): void {
+    let previous = -1;
+    for (let i = 0; i < text.length; i++) {
+      const code = letterCode(text.charCodeAt(i));
+      if (previous >= 0 && code >= 0) counts[previous * LETTER_CODES + code]++;
+      previous = code;
+    }
+  }
+
+  /** The bits of the most frequent pairs in `counts`. */
+  static fromCounts(counts: Uint32Array): PairBits {
+    const ranked = Array.from(counts.keys())
+      .filter((pair) => counts[pair] > 0)
+      .sort((a, b) => counts[b] - counts[a] || a - b)
+      .slice(0, PAIR_BITS);
+    const bits = new Uint32Array(LETTER_CODES * LETTER_CODES);
+    ranked.forEach((pair, bit) => {
+      bits[pair] = (1 << bit) >>> 0;
+    });
+    return new PairBits(bits);
+  }
+
+  mask(text: string): number {
+    let mask = 0;
+    let previous = -1;
+    for (let i = 0; i < text.length; i++) {
+      const code = letterCode(text.charCodeAt(i));
+      if (previous >= 0 && code >= 0) mask |= this.bits[previous * LETTER_CODES + code];
+      previous = code;
+    }
+    // A signed 32-bit mask, like the letter masks: `&` compares them in the same form.
+    return mask;
+  }
+
+  /** Whether a query is matched by its pair bit alone: two letters that form a pair with a bit. */
+  isExact(query: string): boolean {
+    if (query.length !== 2) return false;
+    const first = letterCode(query.charCodeAt(0));
+    const second = letterCode(query.charCodeAt(1));
+    return first >= 0 && second >= 0 && this.bits[first * LETTER_CODES + second] !== 0;
+  }
 }
 
 /**
@@ -245,6 +312,8 @@ export class CatalogueIndex<T> {
 
   private readonly lowerNames: string[];
   private readonly masks: Uint32Array;
+  private readonly pairMasks: Uint32Array;
+  private readonly pairBits: PairBits;
   /** Where a scan writes its matches before they are copied out at their final length. */
   private scratch: Uint32Array | null = null;
   private readonly categoryIds: string[];
@@ -268,6 +337,8 @@ export class CatalogueIndex<T> {
       ordered: T[];
       lowerNames: string[];
       masks: Uint32Array;
+      pairMasks: Uint32Array;
+      pairBits: PairBits;
       categoryIds: string[];
       ids: string[];
       categoryCounts: Map<string, number>;
@@ -279,6 +350,8 @@ export class CatalogueIndex<T> {
     this.ordered = parts.ordered;
     this.lowerNames = parts.lowerNames;
     this.masks = parts.masks;
+    this.pairMasks = parts.pairMasks;
+    this.pairBits = parts.pairBits;
     this.categoryIds = parts.categoryIds;
     this.ids = parts.ids;
     this.categoryCounts = parts.categoryCounts;
@@ -370,6 +443,7 @@ export class CatalogueIndex<T> {
     const ordered = new Array<T>(n);
     const lowerNames = new Array<string>(n);
     const masks = new Uint32Array(n);
+    const pairCounts = new Uint32Array(LETTER_CODES * LETTER_CODES);
     const categoryIds = new Array<string>(n);
     const ids = new Array<string>(n);
     const categoryCounts = new Map<string, number>();
@@ -383,6 +457,7 @@ export class CatalogueIndex<T> {
         const lower = shape.name(item).toLowerCase();
         lowerNames[i] = lower;
         masks[i] = letterMask(lower);
+        PairBits.count(lower, pairCounts);
         categoryIds[i] = categoryId;
         ids[i] = shape.id(item);
         categoryCounts.set(categoryId, (categoryCounts.get(categoryId) ?? 0) + 1);
@@ -391,10 +466,21 @@ export class CatalogueIndex<T> {
       if (end < n) yield;
     }
 
+    // The pair bits are known once every name is counted: a second pass sets them.
+    const pairBits = n > 0 ? PairBits.fromCounts(pairCounts) : PairBits.NONE;
+    const pairMasks = new Uint32Array(n);
+    for (let start = 0; start < n; start += CatalogueIndex.SLICE) {
+      yield;
+      const end = Math.min(n, start + CatalogueIndex.SLICE);
+      for (let i = start; i < end; i++) pairMasks[i] = pairBits.mask(lowerNames[i]);
+    }
+
     return new CatalogueIndex(categories, items, {
       ordered,
       lowerNames,
       masks,
+      pairMasks,
+      pairBits,
       categoryIds,
       ids,
       categoryCounts,
@@ -458,14 +544,15 @@ export class CatalogueIndex<T> {
 
   /** The positions of `base` whose names contain `query`. */
   private narrow(base: Uint32Array, query: string): Uint32Array {
-    const { lowerNames, masks } = this;
+    const { lowerNames, masks, pairMasks } = this;
     const need = letterMask(query);
-    const exact = maskIsExact(query);
+    const needPairs = this.pairBits.mask(query);
+    const exact = maskIsExact(query) || this.pairBits.isExact(query);
     const out = this.scratchFor(base.length);
     let count = 0;
     for (let k = 0; k < base.length; k++) {
       const i = base[k];
-      if ((masks[i] & need) !== need) continue;
+      if ((masks[i] & need) !== need || (pairMasks[i] & needPairs) !== needPairs) continue;
       if (exact || lowerNames[i].includes(query)) out[count++] = i;
     }
     return out.slice(0, count);
@@ -473,14 +560,15 @@ export class CatalogueIndex<T> {
 
   /** The whole catalogue through the selection, the parental rule and the query. */
   private scan(query: string, selected: string | null, favorites: ReadonlySet<string> | null, adult: ReadonlySet<string> | null): Uint32Array {
-    const { lowerNames, masks, categoryIds, ids } = this;
+    const { lowerNames, masks, pairMasks, categoryIds, ids } = this;
     const need = letterMask(query);
-    const exact = query === '' || maskIsExact(query);
+    const needPairs = this.pairBits.mask(query);
+    const exact = query === '' || maskIsExact(query) || this.pairBits.isExact(query);
     const n = lowerNames.length;
     const out = this.scratchFor(n);
     let count = 0;
     for (let i = 0; i < n; i++) {
-      if ((masks[i] & need) !== need) continue;
+      if ((masks[i] & need) !== need || (pairMasks[i] & needPairs) !== needPairs) continue;
       if (favorites !== null) {
         if (!favorites.has(ids[i])) continue;
       } else if (selected !== null && categoryIds[i] !== selected) {

@@ -335,3 +335,43 @@ describe('matching names beyond plain letters', () => {
     for (const q of session) expect(ids(mixed.filter(query({ searchText: q }))), q).toEqual(plain(q));
   });
 });
+
+describe('matching by letter pairs', () => {
+  // Far more than 32 distinct letter pairs: only the most frequent ones get a bit, so queries of
+  // frequent pairs, rare pairs and pairs in either order all have to agree with a plain scan.
+  const words = ['invierno', 'noche', 'ni', 'in', 'montaña', 'niño', 'xylo', 'quiz', 'jazz', 'fjord', 'kiwi', 'vwx', 'la casa', 'oscura', 'ñu', 'año nuevo'];
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const items: Item[] = Array.from({ length: 400 }, (_, i) => {
+    const count = 1 + Math.floor(next() * 3);
+    const name = Array.from({ length: count }, () => words[Math.floor(next() * words.length)]).join(next() < 0.5 ? ' ' : '');
+    return { id: String(i), name: next() < 0.3 ? name.toUpperCase() : name, categoryId: i % 3 === 0 ? 'a' : 'b' };
+  });
+  const cats = [
+    { categoryId: 'a', categoryName: 'A' },
+    { categoryId: 'b', categoryName: 'B' },
+  ];
+  const plain = (q: string, category: string | null = null) =>
+    items.filter((i) => (category === null || i.categoryId === category) && i.name.toLowerCase().includes(q.toLowerCase())).map((i) => i.id);
+
+  it('answers every two-letter query, frequent pair or not, as a plain scan would', () => {
+    const letters = 'abcdefghijklmnopqrstuvwxyzñ ';
+    const index = CatalogueIndex.build(cats, items, live, isAdult);
+    for (const a of letters) {
+      for (const b of letters) {
+        expect(ids(index.filter(query({ searchText: a + b }))), a + b).toEqual(plain(a + b));
+      }
+    }
+  });
+
+  it('narrows typed and erased words, in a category too, as a plain scan would', () => {
+    const index = CatalogueIndex.build(cats, items, live, isAdult);
+    for (const category of [null, 'a']) {
+      for (const word of ['invierno', 'niño', 'ni in', 'zzj', 'año nu', 'Casa']) {
+        const session = [...word].map((_, end) => word.slice(0, end + 1));
+        session.push(...session.slice(0, -1).reverse(), '');
+        for (const q of session) expect(ids(index.filter(query({ searchText: q, selectedCategoryId: category }))), `${category} ${q}`).toEqual(plain(q, category));
+      }
+    }
+  });
+});
