@@ -140,15 +140,11 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
   type Press = { key: string; inputAt: number; start: number; handlersEnd: number; seq: number; done: boolean };
   let current: Press | null = null;
   let seq = 0;
-  const finishAfterFrame = (p: Press, mySeq: number) => {
-    afterNextFrame((frameStart) => {
-      // A later event of the same press has its own frame to wait for.
-      if (p.done || p.seq !== mySeq) return;
-      p.done = true;
-      const end = now();
-      const renderStart = Math.max(frameStart, p.handlersEnd);
-      state.keyCosts.push({ key: p.key, latency: end - p.inputAt, work: p.handlersEnd - p.start + Math.max(0, end - renderStart) });
-    });
+  const finish = (p: Press, frameStart: number) => {
+    p.done = true;
+    const end = now();
+    const renderStart = Math.max(frameStart, p.handlersEnd);
+    state.keyCosts.push({ key: p.key, latency: end - p.inputAt, work: p.handlersEnd - p.start + Math.max(0, end - renderStart) });
   };
   const onPressEvent = (e: Event) => {
     const arrived = now();
@@ -164,10 +160,27 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     const p = current;
     if (!p || p.done || !state.keyMeasure) return;
     const mySeq = (p.seq = ++seq);
+    // A later event of the same press has its own frame to wait for.
+    const stale = () => p.done || p.seq !== mySeq;
+    // The handlers' task is over either when the next task runs or when the next frame starts,
+    // whichever comes first: after input the engine may draw a frame before running queued tasks,
+    // and that frame is then the first one drawn after the handlers, the one the press ends with.
+    let handled = false;
     nextTask(() => {
-      if (p.done || p.seq !== mySeq) return;
+      if (stale() || handled) return;
+      handled = true;
       p.handlersEnd = now();
-      finishAfterFrame(p, mySeq);
+      afterNextFrame((frameStart) => {
+        if (!stale()) finish(p, frameStart);
+      });
+    });
+    requestAnimationFrame((frameStart) => {
+      if (stale() || handled) return;
+      handled = true;
+      p.handlersEnd = now();
+      nextTask(() => {
+        if (!stale()) finish(p, frameStart);
+      });
     });
   };
   for (const type of ['keydown', 'keypress', 'beforeinput', 'input']) window.addEventListener(type, onPressEvent, true);
