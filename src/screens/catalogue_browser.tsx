@@ -9,6 +9,7 @@ import { keyPhase, onKeyDown } from '../ui/keys.ts';
 import { showKeyboard, hideKeyboard } from '../platform/system_ui.ts';
 import { LazyGrid } from '../ui/lazy_grid.tsx';
 import { LazyList } from '../ui/lazy_list.tsx';
+import { Memo } from '../ui/memo.tsx';
 import { rasterizeCatalogueIcons } from '../ui/raster_icons.ts';
 import { AppProviderContext, type AppProvider } from '../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../services/api_service.ts';
@@ -380,7 +381,9 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     const parental = this.provider?.parentalEnabled ?? false;
     return (
       <div class={`catalogue-browser catalogue-${this.source.kind}`}>
-        <aside class="catalogue-column">{this.isLoading && !this.columnReady ? <Spinner /> : this.renderColumn(parental)}</aside>
+        <aside class="catalogue-column">
+          <Memo deps={[this.isLoading && !this.columnReady, this.index, this.favoriteIds, parental, this.selectedCategoryId]} render={this.renderColumnOrSpinner} />
+        </aside>
         <section class="catalogue-main">
           {this.renderSearchField()}
           <div class="catalogue-content" onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
@@ -390,6 +393,10 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       </div>
     );
   }
+
+  /** The column changes with the catalogue, the favourites, the parental flag and the selection only. */
+  private readonly renderColumnOrSpinner = (): ComponentChildren =>
+    this.isLoading && !this.columnReady ? <Spinner /> : this.renderColumn(this.provider?.parentalEnabled ?? false);
 
   private renderColumn(parental: boolean): ComponentChildren {
     const favCount = this._buildFavCount(parental);
