@@ -2,9 +2,11 @@
 //
 // A catalogue is indexed once per load: the items are put in display order (server order for live
 // channels, newest first for movies and series) and each item's lower-cased name, category and id are
-// kept in parallel arrays, with a mask of the letters each name holds and one of its most frequent
-// letter pairs. A keystroke then costs one pass over those arrays into a reused buffer, never a sort
-// and never a per-item object.
+// kept in parallel arrays. For each letter, and for each of the catalogue's most frequent letter
+// pairs, a set of positions (one bit per name) says which names hold it. A keystroke lays the sets
+// of its letters and pairs over the last result word by word and searches only the names left:
+// never a sort, never a per-item object, and for one letter or a frequent pair no search at all.
+import { PositionSet, wordsFor } from './position_set.ts';
 
 /** Selection key of the favourites pseudo-category. */
 export const FAVORITES_KEY = '__favorites__';
@@ -182,47 +184,42 @@ class PairBits {
 }
 
 /**
- * The items a filter shows, as positions into the index's display order. Reading an item is an
- * array lookup; the array of items is built only when a caller asks for it.
+ * The items a filter shows, as a set of positions in the index's display order. Reading an item
+ * is a rank lookup; the array of items is built only when a caller asks for it.
  */
 export class FilteredItems<T> {
   private array: T[] | null = null;
 
   constructor(
     private readonly ordered: readonly T[],
-    private readonly positions: Uint32Array,
+    private readonly positions: PositionSet,
   ) {}
 
-  static readonly EMPTY = new FilteredItems<never>([], new Uint32Array(0));
+  static readonly EMPTY = new FilteredItems<never>([], PositionSet.EMPTY);
 
   get length(): number {
-    return this.positions.length;
+    return this.positions.size;
   }
 
   at(index: number): T {
-    return this.ordered[this.positions[index]];
+    return this.ordered[this.positions.at(index)];
   }
 
   /** Same items at the same places as `other`, from the same catalogue. */
   sameAs(other: FilteredItems<T>): boolean {
-    return other.ordered === this.ordered && (other.positions === this.positions || sameNumbers(other.positions, this.positions));
+    return other.ordered === this.ordered && other.positions.equals(this.positions);
   }
 
   /** The items as an array (built once, then shared: callers must not change it). */
   toArray(): readonly T[] {
     if (this.array) return this.array;
-    const { ordered, positions } = this;
+    const { ordered } = this;
+    const positions = this.positions.toPositions();
     const items = new Array<T>(positions.length);
     for (let k = 0; k < positions.length; k++) items[k] = ordered[positions[k]];
     this.array = items;
     return items;
   }
-}
-
-function sameNumbers(a: Uint32Array, b: Uint32Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /**
@@ -298,6 +295,27 @@ export function newestFirstOrder<T>(items: readonly T[], added: (item: T) => num
   return r.value;
 }
 
+/** Adds item i to the set of every bit of `mask` (sets of `words` words each, one after another). */
+function addToSets(sets: Uint32Array, words: number, i: number, mask: number): void {
+  const w = i >>> 5;
+  const bit = 1 << (i & 31);
+  while (mask !== 0) {
+    const low = mask & -mask;
+    sets[(31 - Math.clz32(low)) * words + w] |= bit;
+    mask ^= low;
+  }
+}
+
+/** Keeps in `out` only the positions that are in the set of every bit of `mask`. */
+function intersect(out: Uint32Array, sets: Uint32Array, words: number, mask: number): void {
+  while (mask !== 0) {
+    const low = mask & -mask;
+    const offset = (31 - Math.clz32(low)) * words;
+    for (let w = 0; w < words; w++) out[w] &= sets[offset + w];
+    mask ^= low;
+  }
+}
+
 /**
  * One loaded catalogue: categories and items as the server sent them, plus what filtering needs.
  * Built once per load; immutable afterwards.
@@ -311,11 +329,13 @@ export class CatalogueIndex<T> {
   readonly adultCategoryIds: ReadonlySet<string>;
 
   private readonly lowerNames: string[];
-  private readonly masks: Uint32Array;
-  private readonly pairMasks: Uint32Array;
+  /** Words per position set: one bit per item. */
+  private readonly words: number;
+  /** For each letter-mask bit, the set of names holding it (`words` words each, one after another). */
+  private readonly letterSets: Uint32Array;
+  /** For each pair bit, the set of names holding that pair, laid out the same way. */
+  private readonly pairSets: Uint32Array;
   private readonly pairBits: PairBits;
-  /** Where a scan writes its matches before they are copied out at their final length. */
-  private scratch: Uint32Array | null = null;
   private readonly categoryIds: string[];
   private readonly ids: string[];
   private readonly nonAdultTotal: number;
@@ -327,7 +347,9 @@ export class CatalogueIndex<T> {
     selected: string | null;
     favorites: ReadonlySet<string> | null;
     adult: ReadonlySet<string> | null;
-    results: Map<string, Uint32Array>;
+    /** The selection without any query; built when first asked for. */
+    base: PositionSet | null;
+    results: Map<string, PositionSet>;
   } | null = null;
 
   private constructor(
@@ -336,8 +358,8 @@ export class CatalogueIndex<T> {
     parts: {
       ordered: T[];
       lowerNames: string[];
-      masks: Uint32Array;
-      pairMasks: Uint32Array;
+      letterSets: Uint32Array;
+      pairSets: Uint32Array;
       pairBits: PairBits;
       categoryIds: string[];
       ids: string[];
@@ -349,8 +371,9 @@ export class CatalogueIndex<T> {
   ) {
     this.ordered = parts.ordered;
     this.lowerNames = parts.lowerNames;
-    this.masks = parts.masks;
-    this.pairMasks = parts.pairMasks;
+    this.words = wordsFor(parts.ordered.length);
+    this.letterSets = parts.letterSets;
+    this.pairSets = parts.pairSets;
     this.pairBits = parts.pairBits;
     this.categoryIds = parts.categoryIds;
     this.ids = parts.ids;
@@ -442,7 +465,8 @@ export class CatalogueIndex<T> {
     const n = items.length;
     const ordered = new Array<T>(n);
     const lowerNames = new Array<string>(n);
-    const masks = new Uint32Array(n);
+    const words = wordsFor(n);
+    const letterSets = new Uint32Array(32 * words);
     const pairCounts = new Uint32Array(LETTER_CODES * LETTER_CODES);
     const categoryIds = new Array<string>(n);
     const ids = new Array<string>(n);
@@ -456,7 +480,7 @@ export class CatalogueIndex<T> {
         ordered[i] = item;
         const lower = shape.name(item).toLowerCase();
         lowerNames[i] = lower;
-        masks[i] = letterMask(lower);
+        addToSets(letterSets, words, i, letterMask(lower));
         PairBits.count(lower, pairCounts);
         categoryIds[i] = categoryId;
         ids[i] = shape.id(item);
@@ -468,18 +492,18 @@ export class CatalogueIndex<T> {
 
     // The pair bits are known once every name is counted: a second pass sets them.
     const pairBits = n > 0 ? PairBits.fromCounts(pairCounts) : PairBits.NONE;
-    const pairMasks = new Uint32Array(n);
+    const pairSets = new Uint32Array(32 * words);
     for (let start = 0; start < n; start += CatalogueIndex.SLICE) {
       yield;
       const end = Math.min(n, start + CatalogueIndex.SLICE);
-      for (let i = start; i < end; i++) pairMasks[i] = pairBits.mask(lowerNames[i]);
+      for (let i = start; i < end; i++) addToSets(pairSets, words, i, pairBits.mask(lowerNames[i]));
     }
 
     return new CatalogueIndex(categories, items, {
       ordered,
       lowerNames,
-      masks,
-      pairMasks,
+      letterSets,
+      pairSets,
       pairBits,
       categoryIds,
       ids,
@@ -513,74 +537,74 @@ export class CatalogueIndex<T> {
 
     const cache = this.queryCache;
     if (!cache || cache.selected !== selected || cache.favorites !== favorites || cache.adult !== adult) {
-      this.queryCache = { selected, favorites, adult, results: new Map() };
+      this.queryCache = { selected, favorites, adult, base: null, results: new Map() };
     }
-    const results = this.queryCache!.results;
+    const current = this.queryCache!;
+    const results = current.results;
 
     let positions = results.get(query);
     if (positions) {
       // Most recently used last, so the oldest entry is the one dropped.
       results.delete(query);
     } else {
-      let base: Uint32Array | null = null;
-      let baseQuery = '';
+      let from: PositionSet | null = null;
+      let fromQuery = '';
       for (const [cached, found] of results) {
-        if (query.includes(cached) && (base === null || cached.length > baseQuery.length)) {
-          base = found;
-          baseQuery = cached;
+        if (query.includes(cached) && (from === null || cached.length > fromQuery.length)) {
+          from = found;
+          fromQuery = cached;
         }
       }
-      positions = base ? this.narrow(base, query) : this.scan(query, selected, favorites, adult);
+      current.base ??= this.baseSet(selected, favorites, adult);
+      positions = this.narrow(from ?? current.base, query);
       if (results.size >= CatalogueIndex.QUERY_CACHE_SIZE) results.delete(results.keys().next().value!);
     }
     results.set(query, positions);
     return new FilteredItems(this.ordered, positions);
   }
 
-  private scratchFor(length: number): Uint32Array {
-    if (!this.scratch || this.scratch.length < length) this.scratch = new Uint32Array(length);
-    return this.scratch;
-  }
-
-  /** The positions of `base` whose names contain `query`. */
-  private narrow(base: Uint32Array, query: string): Uint32Array {
-    const { lowerNames, masks, pairMasks } = this;
-    const need = letterMask(query);
-    const needPairs = this.pairBits.mask(query);
-    const exact = maskIsExact(query) || this.pairBits.isExact(query);
-    const out = this.scratchFor(base.length);
-    let count = 0;
-    for (let k = 0; k < base.length; k++) {
-      const i = base[k];
-      if ((masks[i] & need) !== need || (pairMasks[i] & needPairs) !== needPairs) continue;
-      if (exact || lowerNames[i].includes(query)) out[count++] = i;
-    }
-    return out.slice(0, count);
-  }
-
-  /** The whole catalogue through the selection, the parental rule and the query. */
-  private scan(query: string, selected: string | null, favorites: ReadonlySet<string> | null, adult: ReadonlySet<string> | null): Uint32Array {
-    const { lowerNames, masks, pairMasks, categoryIds, ids } = this;
-    const need = letterMask(query);
-    const needPairs = this.pairBits.mask(query);
-    const exact = query === '' || maskIsExact(query) || this.pairBits.isExact(query);
-    const n = lowerNames.length;
-    const out = this.scratchFor(n);
-    let count = 0;
+  /** The items of the selection, without adult categories under parental control. */
+  private baseSet(selected: string | null, favorites: ReadonlySet<string> | null, adult: ReadonlySet<string> | null): PositionSet {
+    const n = this.ordered.length;
+    if (selected === null && adult === null) return PositionSet.full(n);
+    const { categoryIds, ids } = this;
+    const words = new Uint32Array(this.words);
     for (let i = 0; i < n; i++) {
-      if ((masks[i] & need) !== need || (pairMasks[i] & needPairs) !== needPairs) continue;
       if (favorites !== null) {
         if (!favorites.has(ids[i])) continue;
       } else if (selected !== null && categoryIds[i] !== selected) {
         continue;
       }
       if (adult !== null && adult.has(categoryIds[i])) continue;
-      if (exact || lowerNames[i].includes(query)) out[count++] = i;
+      words[i >>> 5] |= 1 << (i & 31);
     }
-    return out.slice(0, count);
+    return new PositionSet(words);
   }
 
-  /** Recent queries whose results are kept for the current base list (a few MB at most). */
+  /**
+   * The names of `from` that contain `query`: the sets of the query's letters and frequent pairs are
+   * laid over it word by word, and only the names left are searched for the query itself.
+   */
+  private narrow(from: PositionSet, query: string): PositionSet {
+    const { words, letterSets, pairSets, lowerNames } = this;
+    const out = from.words.slice();
+    intersect(out, letterSets, words, letterMask(query));
+    intersect(out, pairSets, words, this.pairBits.mask(query));
+    const exact = query === '' || maskIsExact(query) || this.pairBits.isExact(query);
+    if (!exact) {
+      for (let w = 0; w < out.length; w++) {
+        let word = out[w];
+        while (word !== 0) {
+          const low = word & -word;
+          word ^= low;
+          if (!lowerNames[(w << 5) + 31 - Math.clz32(low)].includes(query)) out[w] &= ~low;
+        }
+      }
+    }
+    return new PositionSet(out);
+  }
+
+  /** Recent queries whose results are kept for the current base list (25 KB each for 100,000 items). */
   static readonly QUERY_CACHE_SIZE = 24;
 
   /** Categories listed in the column: those with items, in server order, without adult ones under parental control. */

@@ -338,40 +338,51 @@ describe('matching names beyond plain letters', () => {
 
 describe('matching by letter pairs', () => {
   // Far more than 32 distinct letter pairs: only the most frequent ones get a bit, so queries of
-  // frequent pairs, rare pairs and pairs in either order all have to agree with a plain scan.
+  // frequent pairs, rare pairs and pairs in either order all have to agree with a plain scan. 400
+  // items fill several 32-item words of the position sets.
   const words = ['invierno', 'noche', 'ni', 'in', 'montaña', 'niño', 'xylo', 'quiz', 'jazz', 'fjord', 'kiwi', 'vwx', 'la casa', 'oscura', 'ñu', 'año nuevo'];
   let seed = 7;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const items: Item[] = Array.from({ length: 400 }, (_, i) => {
     const count = 1 + Math.floor(next() * 3);
     const name = Array.from({ length: count }, () => words[Math.floor(next() * words.length)]).join(next() < 0.5 ? ' ' : '');
-    return { id: String(i), name: next() < 0.3 ? name.toUpperCase() : name, categoryId: i % 3 === 0 ? 'a' : 'b' };
+    return { id: String(i), name: next() < 0.3 ? name.toUpperCase() : name, categoryId: ['a', 'b', 'adult'][i % 3] };
   });
   const cats = [
     { categoryId: 'a', categoryName: 'A' },
     { categoryId: 'b', categoryName: 'B' },
+    { categoryId: 'adult', categoryName: 'XXX' },
   ];
-  const plain = (q: string, category: string | null = null) =>
-    items.filter((i) => (category === null || i.categoryId === category) && i.name.toLowerCase().includes(q.toLowerCase())).map((i) => i.id);
+  const favoriteIds = new Set(items.filter((_, i) => i % 7 === 0 || i === 399).map((i) => i.id));
+  const views: { name: string; q: Partial<FilterQuery>; keep: (i: Item) => boolean }[] = [
+    { name: 'all', q: {}, keep: () => true },
+    { name: 'category a', q: { selectedCategoryId: 'a' }, keep: (i) => i.categoryId === 'a' },
+    { name: 'favourites', q: { selectedCategoryId: FAVORITES_KEY, favoriteIds }, keep: (i) => favoriteIds.has(i.id) },
+    { name: 'parental', q: { parentalEnabled: true }, keep: (i) => i.categoryId !== 'adult' },
+    {
+      name: 'favourites, parental',
+      q: { selectedCategoryId: FAVORITES_KEY, favoriteIds, parentalEnabled: true },
+      keep: (i) => favoriteIds.has(i.id) && i.categoryId !== 'adult',
+    },
+  ];
+  const plain = (q: string, keep: (i: Item) => boolean) => items.filter((i) => keep(i) && i.name.toLowerCase().includes(q.toLowerCase())).map((i) => i.id);
 
   it('answers every two-letter query, frequent pair or not, as a plain scan would', () => {
     const letters = 'abcdefghijklmnopqrstuvwxyzñ ';
     const index = CatalogueIndex.build(cats, items, live, isAdult);
     for (const a of letters) {
       for (const b of letters) {
-        expect(ids(index.filter(query({ searchText: a + b }))), a + b).toEqual(plain(a + b));
+        expect(ids(index.filter(query({ searchText: a + b }))), a + b).toEqual(plain(a + b, () => true));
       }
     }
   });
 
-  it('narrows typed and erased words, in a category too, as a plain scan would', () => {
+  it.each(views)('narrows typed and erased words as a plain scan would: $name', ({ q, keep }) => {
     const index = CatalogueIndex.build(cats, items, live, isAdult);
-    for (const category of [null, 'a']) {
-      for (const word of ['invierno', 'niño', 'ni in', 'zzj', 'año nu', 'Casa']) {
-        const session = [...word].map((_, end) => word.slice(0, end + 1));
-        session.push(...session.slice(0, -1).reverse(), '');
-        for (const q of session) expect(ids(index.filter(query({ searchText: q, selectedCategoryId: category }))), `${category} ${q}`).toEqual(plain(q, category));
-      }
+    for (const word of ['invierno', 'niño', 'ni in', 'zzj', 'año nu', 'Casa']) {
+      const session = [...word].map((_, end) => word.slice(0, end + 1));
+      session.push(...session.slice(0, -1).reverse(), '');
+      for (const text of session) expect(ids(index.filter(query({ ...q, searchText: text }))), text).toEqual(plain(text, keep));
     }
   });
 });
