@@ -295,6 +295,46 @@ export function newestFirstOrder<T>(items: readonly T[], added: (item: T) => num
   return r.value;
 }
 
+// The two searches over the names left in a set are separate functions, each with one loop of one
+// shape, so that the engine optimises each once and keeps it optimised.
+
+/** Keeps in `out` the names that hold `query`, noting where it first occurs. */
+function searchNames(out: Uint32Array, names: readonly string[], matchAt: Int32Array, query: string): void {
+  for (let w = 0; w < out.length; w++) {
+    let word = out[w];
+    while (word !== 0) {
+      const low = word & -word;
+      word ^= low;
+      const i = (w << 5) + 31 - Math.clz32(low);
+      const at = names[i].indexOf(query);
+      if (at < 0) out[w] &= ~low;
+      else matchAt[i] = at;
+    }
+  }
+}
+
+/**
+ * `searchNames` for a query whose first `known` characters first occur at `matchAt` in every name
+ * of `out`: the query first occurs there too, or further on.
+ */
+function continueNames(out: Uint32Array, names: readonly string[], matchAt: Int32Array, query: string, known: number): void {
+  for (let w = 0; w < out.length; w++) {
+    let word = out[w];
+    while (word !== 0) {
+      const low = word & -word;
+      word ^= low;
+      const i = (w << 5) + 31 - Math.clz32(low);
+      const name = names[i];
+      let at = matchAt[i];
+      let k = known;
+      while (k < query.length && name.charCodeAt(at + k) === query.charCodeAt(k)) k++;
+      if (k < query.length) at = name.indexOf(query, at + 1);
+      if (at < 0) out[w] &= ~low;
+      else matchAt[i] = at;
+    }
+  }
+}
+
 /** Adds item i to the set of every bit of `mask` (sets of `words` words each, one after another). */
 function addToSets(sets: Uint32Array, words: number, i: number, mask: number): void {
   const w = i >>> 5;
@@ -336,6 +376,13 @@ export class CatalogueIndex<T> {
   /** For each pair bit, the set of names holding that pair, laid out the same way. */
   private readonly pairSets: Uint32Array;
   private readonly pairBits: PairBits;
+  /**
+   * Where the last searched query first occurs in each name of its result. A longer query that
+   * starts with it first occurs there too or further on, so typing on checks the added characters
+   * at that place instead of searching each name again.
+   */
+  private matchAt: Int32Array | null = null;
+  private matchOf: { query: string; result: PositionSet } | null = null;
   private readonly categoryIds: string[];
   private readonly ids: string[];
   private readonly nonAdultTotal: number;
@@ -591,17 +638,16 @@ export class CatalogueIndex<T> {
     intersect(out, letterSets, words, letterMask(query));
     intersect(out, pairSets, words, this.pairBits.mask(query));
     const exact = query === '' || maskIsExact(query) || this.pairBits.isExact(query);
-    if (!exact) {
-      for (let w = 0; w < out.length; w++) {
-        let word = out[w];
-        while (word !== 0) {
-          const low = word & -word;
-          word ^= low;
-          if (!lowerNames[(w << 5) + 31 - Math.clz32(low)].includes(query)) out[w] &= ~low;
-        }
-      }
-    }
-    return new PositionSet(out);
+    if (exact) return new PositionSet(out);
+
+    const last = this.matchOf;
+    const known = last !== null && last.result === from && query.startsWith(last.query) ? last.query.length : -1;
+    const matchAt = (this.matchAt ??= new Int32Array(lowerNames.length));
+    if (known < 0) searchNames(out, lowerNames, matchAt, query);
+    else continueNames(out, lowerNames, matchAt, query, known);
+    const result = new PositionSet(out);
+    this.matchOf = { query, result };
+    return result;
   }
 
   /** Recent queries whose results are kept for the current base list (25 KB each for 100,000 items). */

@@ -330,6 +330,15 @@ describe('matching names beyond plain letters', () => {
     },
   );
 
+  it('finds a longer query further on in a name than where the shorter one first occurs', () => {
+    const repeats: Item[] = ['ab ab abc', 'nininino', 'ab', 'xabcab', 'abab'].map((name, i) => ({ id: String(i), name, categoryId: 'c' }));
+    const index = CatalogueIndex.build([{ categoryId: 'c', categoryName: 'C' }], repeats, live, isAdult);
+    const plainOf = (q: string) => repeats.filter((i) => i.name.includes(q)).map((i) => i.id);
+    for (const q of ['a', 'ab', 'abc', 'ab', 'aba', 'abab', 'n', 'ni', 'nin', 'nini', 'ninin', 'ninino', 'nini', 'ninio']) {
+      expect(ids(index.filter(query({ searchText: q }))), q).toEqual(plainOf(q));
+    }
+  });
+
   it('narrows from a shorter query exactly as a plain scan would', () => {
     const session = ['c', 'ca', 'caf', 'café', 'caf', 'ca', 'can', 'canal', 'canal ', 'canal 2', 'canal 24', 'canal 2', ''];
     for (const q of session) expect(ids(mixed.filter(query({ searchText: q }))), q).toEqual(plain(q));
