@@ -295,29 +295,13 @@ export function newestFirstOrder<T>(items: readonly T[], added: (item: T) => num
   return r.value;
 }
 
-// The two searches over the names left in a set are separate functions, each with one loop of one
-// shape, so that the engine optimises each once and keeps it optimised.
-
-/** Keeps in `out` the names that hold `query`, noting where it first occurs. */
-function searchNames(out: Uint32Array, names: readonly string[], matchAt: Int32Array, query: string): void {
-  for (let w = 0; w < out.length; w++) {
-    let word = out[w];
-    while (word !== 0) {
-      const low = word & -word;
-      word ^= low;
-      const i = (w << 5) + 31 - Math.clz32(low);
-      const at = names[i].indexOf(query);
-      if (at < 0) out[w] &= ~low;
-      else matchAt[i] = at;
-    }
-  }
-}
-
 /**
- * `searchNames` for a query whose first `known` characters first occur at `matchAt` in every name
- * of `out`: the query first occurs there too, or further on.
+ * Keeps in `out` the names that hold `query`, noting in `matchAt` where it first occurs. With
+ * `known` > 0, every name of `out` first holds the query's first `known` characters at `matchAt`:
+ * the whole query first occurs there too or further on, so only the characters after those are
+ * compared there (one per typed character) before the name is searched again.
  */
-function continueNames(out: Uint32Array, names: readonly string[], matchAt: Int32Array, query: string, known: number): void {
+function keepMatches(out: Uint32Array, names: readonly string[], matchAt: Int32Array, query: string, known: number): void {
   for (let w = 0; w < out.length; w++) {
     let word = out[w];
     while (word !== 0) {
@@ -325,7 +309,7 @@ function continueNames(out: Uint32Array, names: readonly string[], matchAt: Int3
       word ^= low;
       const i = (w << 5) + 31 - Math.clz32(low);
       const name = names[i];
-      let at = matchAt[i];
+      let at = known > 0 ? matchAt[i] : 0;
       let k = known;
       while (k < query.length && name.charCodeAt(at + k) === query.charCodeAt(k)) k++;
       if (k < query.length) at = name.indexOf(query, at + 1);
@@ -641,10 +625,8 @@ export class CatalogueIndex<T> {
     if (exact) return new PositionSet(out);
 
     const last = this.matchOf;
-    const known = last !== null && last.result === from && query.startsWith(last.query) ? last.query.length : -1;
-    const matchAt = (this.matchAt ??= new Int32Array(lowerNames.length));
-    if (known < 0) searchNames(out, lowerNames, matchAt, query);
-    else continueNames(out, lowerNames, matchAt, query, known);
+    const known = last !== null && last.result === from && query.startsWith(last.query) ? last.query.length : 0;
+    keepMatches(out, lowerNames, (this.matchAt ??= new Int32Array(lowerNames.length)), query, known);
     const result = new PositionSet(out);
     this.matchOf = { query, result };
     return result;
