@@ -129,9 +129,9 @@ const PAIR_BITS = 32;
 
 /**
  * The pair mask: a bit for each of the catalogue's 32 most frequent pairs of adjacent letters.
- * The letter mask cannot tell "in" from "ni" or "i...n": with pairs, a two-letter query of a
- * frequent pair (what one usually types first) is answered by the masks alone, and a longer
- * query skips the names that lack one of its frequent pairs.
+ * Letters alone cannot tell "in" from "ni" or "i...n": with pairs, a two-letter query of a
+ * frequent pair (what one usually types first) is answered by the sets alone, and a longer
+ * query leaves out the names that lack one of its frequent pairs before any name is searched.
  */
 class PairBits {
   /** letterCode pair (first * 28 + second) -> its bit, or 0. */
@@ -550,9 +550,9 @@ export class CatalogueIndex<T> {
    * control, narrowed to names containing the lower-cased query; in display order.
    *
    * Typing usually extends the query, and a name that contains the longer query contains the
-   * shorter one too: a keystroke then only rescans the result of the longest query it extends, and
-   * erasing a character finds its result again in the cache of recent queries. Only a change of the
-   * base list (selection, favourites, parental flag) or a new first character scans the catalogue.
+   * shorter one too: a keystroke then starts from the result of the longest query it extends, and
+   * erasing a character finds its result again in the cache of recent queries. A change of the
+   * base list (selection, favourites, parental flag) builds that list's set once, in one pass.
    */
   filter(q: FilterQuery): T[] {
     // Each view is new, so the array it builds belongs to this caller alone.
