@@ -104,7 +104,7 @@ function charBit(code: number): number {
 }
 
 /** Bits of the characters a name or query holds. */
-export function letterMask(text: string): number {
+function letterMask(text: string): number {
   let mask = 0;
   for (let i = 0; i < text.length; i++) mask |= charBit(text.charCodeAt(i));
   return mask;

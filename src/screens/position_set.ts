@@ -57,10 +57,6 @@ export class PositionSet {
     return (lo << 5) + 31 - Math.clz32(word & -word);
   }
 
-  has(position: number): boolean {
-    return position >= 0 && (this.words[position >>> 5] & (1 << (position & 31))) !== 0;
-  }
-
   equals(other: PositionSet): boolean {
     if (other === this) return true;
     if (other.size !== this.size || other.words.length !== this.words.length) return false;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PositionSet, bitCount, wordsFor } from '../../src/screens/position_set.ts';
 
+const holds = (set: PositionSet, p: number) => p >= 0 && (set.words[p >>> 5] & (1 << (p & 31))) !== 0;
+
 function setOf(n: number, positions: number[]): PositionSet {
   const words = new Uint32Array(wordsFor(n));
   for (const p of positions) words[p >>> 5] |= 1 << (p & 31);
@@ -24,7 +26,7 @@ describe('position sets', () => {
     expect(set.size).toBe(positions.length);
     expect(positions.map((_, k) => set.at(k))).toEqual(positions);
     expect([set.at(-1), set.at(positions.length), set.at(NaN)]).toEqual([-1, -1, -1]);
-    for (let p = 0; p < n; p++) expect(set.has(p), String(p)).toBe(positions.includes(p));
+    for (let p = 0; p < n; p++) expect(holds(set, p), String(p)).toBe(positions.includes(p));
     expect(Array.from(set.toPositions())).toEqual(positions);
   });
 
@@ -32,7 +34,7 @@ describe('position sets', () => {
     const set = PositionSet.full(n);
     expect(set.size).toBe(n);
     expect(set.at(n - 1)).toBe(n - 1);
-    expect(set.has(n)).toBe(false);
+    expect(holds(set, n)).toBe(false);
     expect(set.equals(setOf(n, Array.from({ length: n }, (_, i) => i)))).toBe(true);
   });
 
