@@ -50,16 +50,25 @@ const moreFaults: { name: string; fault: Fault; message: string; slow?: boolean 
 ];
 
 /**
- * Records, on the page's (fake) clock, when the app hands each catalogue request to its parse worker:
- * the app's limit runs from then, and a busy worker may start the fetch seconds later.
+ * Records, on the page's (fake) clock, when the app hands each catalogue request to its parse worker
+ * (the app's limit runs from then, and a busy worker may start the fetch seconds later), and whether
+ * the worker has answered it yet.
  */
 function recordCalls() {
-  const calls: { action: string | null; at: number }[] = [];
-  (window as unknown as { __catalogueCalls: typeof calls }).__catalogueCalls = calls;
+  type Call = { id: unknown; action: string | null; at: number; answered: boolean };
+  const calls: Call[] = [];
+  (window as unknown as { __catalogueCalls: Call[] }).__catalogueCalls = calls;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const url = (message as { body?: { url?: unknown } } | null)?.body?.url;
-    if (typeof url === 'string') calls.push({ action: new URL(url, location.href).searchParams.get('action'), at: Date.now() });
+    const { id, body } = (message ?? {}) as { id?: unknown; body?: { url?: unknown } };
+    if (typeof body?.url === 'string') {
+      calls.push({ id, action: new URL(body.url, location.href).searchParams.get('action'), at: Date.now(), answered: false });
+      // Registered before the app's own handler is called, in the same dispatch: once this has
+      // run, so has the app's handling of the reply.
+      this.addEventListener('message', (event: MessageEvent<{ id?: unknown }>) => {
+        for (const call of calls) if (call.id === id && event.data?.id === id) call.answered = true;
+      });
+    }
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;
 }
@@ -89,6 +98,16 @@ async function expectFailureThenRetry(page: Page, kind: Kind, action: ApiTarget,
     // The limit runs from the app's call, which on a busy machine comes seconds before the request
     // is seen here (the worker is still parsing another list): the early side is checked 5 s before
     // the limit, counted from the call.
+    // The other request of the browser has its own, shorter limit: the clock may only be moved on
+    // once its reply is in, or that limit ends first and its message is the one shown.
+    await expect
+      .poll(() =>
+        page.evaluate((a) => {
+          const calls = (window as unknown as { __catalogueCalls: { action: string | null; answered: boolean }[] }).__catalogueCalls;
+          return calls.filter((c) => c.action !== a && !c.answered).map((c) => c.action);
+        }, action),
+      )
+      .toEqual([]);
     const sinceCall = await page.evaluate((a) => {
       const calls = (window as unknown as { __catalogueCalls: { action: string | null; at: number }[] }).__catalogueCalls;
       return Date.now() - calls.filter((c) => c.action === a).at(-1)!.at;
