@@ -35,11 +35,6 @@ export class ReplyWatch {
     for (const wake of this.waiters) wake();
   }
 
-  /** The epoch end of the latest reply of `action`, or NaN when none has finished. */
-  endOf(action: string): number {
-    return this.ends.get(action) ?? NaN;
-  }
-
   /**
    * The later epoch end of the latest replies of all `actions`, waiting up to `timeout` ms for
    * events still on their way from the browser; NaN when one of them never finished.
@@ -48,19 +43,18 @@ export class ReplyWatch {
     const ready = () => actions.every((a) => this.ends.has(a));
     if (!ready()) {
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(done, timeout);
-        function done() {
-          clearTimeout(timer);
-          waiters.delete(check);
-          resolve();
-        }
-        const waiters = this.waiters;
         const check = () => {
           if (ready()) done();
         };
-        waiters.add(check);
+        const done = () => {
+          clearTimeout(timer);
+          this.waiters.delete(check);
+          resolve();
+        };
+        const timer = setTimeout(done, timeout);
+        this.waiters.add(check);
       });
     }
-    return ready() ? Math.max(...actions.map((a) => this.endOf(a))) : NaN;
+    return ready() ? Math.max(...actions.map((a) => this.ends.get(a)!)) : NaN;
   }
 }

@@ -97,10 +97,8 @@ export function numericKey(text: string): number {
  * only rules names out.
  */
 function charBit(code: number): number {
-  if (code >= 97 && code <= 122) return 1 << (code - 97);
-  if (code === 32) return 1 << 26;
-  if (code === 0xf1) return 1 << 27;
-  return 1 << (28 + (code & 3));
+  const letter = letterCode(code);
+  return 1 << (letter >= 0 ? letter : 28 + (code & 3));
 }
 
 /** Bits of the characters a name or query holds. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { NetworkImage } from '../../src/ui/network_image.tsx';
-import { mountSized, unmountAll, until as untilFrames } from '../ui/fixtures/sized_hosts.ts';
+import { frame, mountSized, unmountAll, until as untilFrames } from '../ui/fixtures/sized_hosts.ts';
 import { clearDiskImageCache, clearMemoryImageCache, IMAGE_CACHE_NAME, MemoryImageCache } from '../../src/platform/image_cache.ts';
 import { ScrollActivity } from '../../src/ui/scroll_activity.ts';
 
@@ -43,7 +43,7 @@ describe('NetworkImage', () => {
     const scrolling = new HeldScrolling();
     const stays = mount(<NetworkImage url={GOOD + '?stays'} fallback={standIn} cache={cache} scrolling={scrolling} />);
     const leaves = mount(<NetworkImage url={GOOD + '?leaves'} fallback={standIn} cache={cache} scrolling={scrolling} />);
-    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    for (let i = 0; i < 3; i++) await frame();
     expect(cache.size).toBe(0);
     render(null, leaves);
     scrolling.settle();
@@ -93,7 +93,7 @@ describe('NetworkImage', () => {
     async (url) => {
       const cache = new MemoryImageCache(10);
       const host = mount(<NetworkImage url={url} fallback={standIn} cache={cache} />);
-      await new Promise((r) => requestAnimationFrame(r));
+      await frame();
       expect(host.querySelector('img')).toBeNull();
       expect(host.querySelector('.stand-in')).not.toBeNull();
       expect(cache.size).toBe(0);

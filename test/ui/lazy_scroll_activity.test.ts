@@ -36,12 +36,18 @@ describe('scroll activity: images wait while a view scrolls continuously', () =>
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for the last scroll to settle, however long the key is held', () => {
+  /** Two scrolls `gap` ms apart: the view is moving. */
+  const scrolledTwice = (gap: number) => {
     const a = activity();
+    a.note();
+    advance(gap);
+    a.note();
+    return a;
+  };
+
+  it('waits for the last scroll to settle, however long the key is held', () => {
+    const a = scrolledTwice(33);
     const run = vi.fn();
-    a.note();
-    advance(33);
-    a.note();
     a.whenSettled(run);
     for (let i = 0; i < 20; i++) {
       advance(33);
@@ -55,11 +61,8 @@ describe('scroll activity: images wait while a view scrolls continuously', () =>
   });
 
   it('never runs once cancelled (the cell left before the scrolling settled)', () => {
-    const a = activity();
+    const a = scrolledTwice(10);
     const run = vi.fn();
-    a.note();
-    advance(10);
-    a.note();
     const cancel = a.whenSettled(run);
     advance(50);
     cancel();
