@@ -1,6 +1,6 @@
 // Runs in Chromium: times the catalogue parses on this page and through the parse worker, and
 // watches for long tasks while the worker's records come in.
-import { DEFAULT_PARALLEL, WorkerCatalogueParser } from '../src/platform/catalogue_parser.ts';
+import { DEFAULT_PARALLEL, WorkerCatalogueParser } from '../src/platform/catalogue_load/catalogue_parser.ts';
 import { decodeJson } from '../src/models/json_decode.ts';
 import { _parseChannels, _parseMovies, type ListKind } from '../src/models/catalogue_parse.ts';
 import { syntheticChannels, syntheticMovies } from './synthetic_catalogue.ts';
@@ -105,7 +105,7 @@ function spread(values: number[]): string {
 
 /** The parse worker's own time, bytes in to last slice out, as it reports it (warm part workers). */
 async function workerParseTimes(kind: ListKind, bytes: Uint8Array): Promise<number[]> {
-  const worker = new Worker(new URL('../src/platform/parse_worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../src/platform/catalogue_load/parse_worker.ts', import.meta.url), { type: 'module' });
   worker.postMessage({ id: 0, task: 'warm', parallel: DEFAULT_PARALLEL });
   await new Promise((resolve) => setTimeout(resolve, 300));
   const times: number[] = [];

@@ -3,7 +3,7 @@
 //   'page':   the page fetches the reply (httpGet) and hands the bytes to the parse worker;
 //   'worker': the parse worker fetches the reply itself (what the API client does).
 // The driver traces the page's UI thread around each run for the longest task.
-import { WorkerCatalogueParser } from '../src/platform/catalogue_parser.ts';
+import { WorkerCatalogueParser } from '../src/platform/catalogue_load/catalogue_parser.ts';
 import { charsetFor, httpGet } from '../src/platform/http.ts';
 import type { ListKind } from '../src/models/catalogue_parse.ts';
 

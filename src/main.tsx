@@ -6,14 +6,14 @@ import { UiRoot } from './ui/ui_root.tsx';
 import { installSystemUiCallback, lockLandscape, setImmersiveSticky } from './platform/system_ui.ts';
 import { registerImageCacheWorker } from './platform/image_cache.ts';
 import { AppProvider, AppProviderContext } from './providers/app_provider.ts';
-import { LoginScreen } from './screens/login_screen.tsx';
-import type { HomeScreen as HomeScreenType } from './screens/home_screen.tsx';
+import { LoginScreen } from './screens/login/login_screen.tsx';
+import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.tsx';
 
 // The home screen brings the catalogue browsers and the player screen: loaded as a separate chunk,
 // fetched while the start-up sign-in runs, so the first paint and the login screen stay light.
 let homeChunk: Promise<typeof HomeScreenType> | null = null;
 function loadHomeScreen(): Promise<typeof HomeScreenType> {
-  homeChunk ??= import('./screens/home_screen.tsx').then(
+  homeChunk ??= import('./screens/home/home_screen.tsx').then(
     (m) => m.HomeScreen,
     (error: unknown) => {
       homeChunk = null; // asked again at the next change of the login state

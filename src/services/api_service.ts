@@ -3,7 +3,7 @@
  * Holds no mutable state, so any number of requests may run at once.
  */
 import { HttpNetworkError, HttpStatusError, HttpTimeoutError, httpGet, type HttpResponse } from '../platform/http.ts';
-import { defaultCatalogueParser, type CatalogueParser, type RemoteBody } from '../platform/catalogue_parser.ts';
+import { defaultCatalogueParser, type CatalogueParser, type RemoteBody } from '../platform/catalogue_load/catalogue_parser.ts';
 import { decodeJson } from '../models/json_decode.ts';
 import { isJsonObject } from '../models/json_values.ts';
 import { UserInfo } from '../models/user_info.ts';

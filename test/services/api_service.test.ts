@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiService } from '../../src/services/api_service.ts';
-import { InlineCatalogueParser } from '../../src/platform/catalogue_parser.ts';
+import { InlineCatalogueParser } from '../../src/platform/catalogue_load/catalogue_parser.ts';
 import { HttpDecodeError, HttpNetworkError, HttpTimeoutError } from '../../src/platform/http.ts';
 import { CatalogueFormatError } from '../../src/models/catalogue_parse.ts';
 import { Movie } from '../../src/models/movie.ts';

@@ -1,0 +1,191 @@
+/**
+ * Compact form in which parsed records cross from the parse worker: every text field of a slice of
+ * records concatenated into one string with an offset table, integers in one number array. Cloning
+ * one long string and transferring two buffers is a copy, where cloning thousands of small objects
+ * would rebuild each on the UI thread; rebuilding from this form is a substring per field.
+ */
+import { Category } from '../../models/category.ts';
+import { Channel } from '../../models/channel.ts';
+import { Episode } from '../../models/episode.ts';
+import { Movie } from '../../models/movie.ts';
+import { Series } from '../../models/series.ts';
+import type { ListKind, ListRecord } from '../../models/catalogue_parse.ts';
+import { channelView, movieView, PackedFields, seriesView, shareValue } from './record_views.ts';
+
+export type PackedKind = ListKind | 'episodes';
+
+interface PackedRecordMap extends ListRecord {
+  episodes: Episode;
+}
+
+export interface PackedRecords {
+  readonly kind: PackedKind;
+  readonly count: number;
+  readonly text: string;
+  /** End offset in `text` of each text field, record by record, field by field. */
+  readonly ends: Uint32Array;
+  readonly ints: Float64Array;
+}
+
+// Field order of the packed form; `packRecords` and `unpackRecords` follow it.
+const TEXT_FIELDS: { [K in PackedKind]: readonly string[] } = {
+  categories: ['categoryId', 'categoryName'],
+  channels: ['streamId', 'name', 'streamIcon', 'categoryId'],
+  movies: ['streamId', 'name', 'streamIcon', 'categoryId', 'containerExtension', 'plot', 'director', 'genre', 'releaseDate', 'rating'],
+  series: ['seriesId', 'name', 'cover', 'categoryId', 'genre'],
+  episodes: ['id', 'title', 'containerExtension'],
+};
+const INT_FIELDS: { [K in PackedKind]: readonly string[] } = {
+  categories: [],
+  channels: ['num'],
+  movies: ['added'],
+  series: ['added'],
+  episodes: ['episodeNum'],
+};
+
+export function packRecords<K extends PackedKind>(kind: K, records: readonly PackedRecordMap[K][]): PackedRecords {
+  const textCount = TEXT_FIELDS[kind].length;
+  const parts: string[] = new Array(records.length * textCount);
+  const ints = new Float64Array(records.length * INT_FIELDS[kind].length);
+  let p = 0;
+  let q = 0;
+  // One monomorphic loop per kind: a generic loop over field names costs twice as much on 100,000 records.
+  switch (kind) {
+    case 'categories':
+      for (const r of records as readonly Category[]) {
+        parts[p++] = r.categoryId;
+        parts[p++] = r.categoryName;
+      }
+      break;
+    case 'channels':
+      for (const r of records as readonly Channel[]) {
+        parts[p++] = r.streamId;
+        parts[p++] = r.name;
+        parts[p++] = r.streamIcon;
+        parts[p++] = r.categoryId;
+        ints[q++] = r.num;
+      }
+      break;
+    case 'movies':
+      for (const r of records as readonly Movie[]) {
+        parts[p++] = r.streamId;
+        parts[p++] = r.name;
+        parts[p++] = r.streamIcon;
+        parts[p++] = r.categoryId;
+        parts[p++] = r.containerExtension;
+        parts[p++] = r.plot;
+        parts[p++] = r.director;
+        parts[p++] = r.genre;
+        parts[p++] = r.releaseDate;
+        parts[p++] = r.rating;
+        ints[q++] = r.added;
+      }
+      break;
+    case 'series':
+      for (const r of records as readonly Series[]) {
+        parts[p++] = r.seriesId;
+        parts[p++] = r.name;
+        parts[p++] = r.cover;
+        parts[p++] = r.categoryId;
+        parts[p++] = r.genre;
+        ints[q++] = r.added;
+      }
+      break;
+    case 'episodes':
+      for (const r of records as readonly Episode[]) {
+        parts[p++] = r.id;
+        parts[p++] = r.title;
+        parts[p++] = r.containerExtension;
+        ints[q++] = r.episodeNum;
+      }
+      break;
+  }
+  const ends = new Uint32Array(parts.length);
+  let offset = 0;
+  for (let i = 0; i < parts.length; i++) {
+    offset += parts[i].length;
+    ends[i] = offset;
+  }
+  return { kind, count: records.length, text: parts.join(''), ends, ints };
+}
+
+/** Buffers to transfer with a packed slice. */
+export const transferables = (packed: PackedRecords): ArrayBuffer[] => [packed.ends.buffer as ArrayBuffer, packed.ints.buffer as ArrayBuffer];
+
+export function unpackRecords<K extends PackedKind>(kind: K, packed: PackedRecords): PackedRecordMap[K][] {
+  const out: PackedRecordMap[K][] = [];
+  new PackedReader(kind, packed).readInto(out, Infinity);
+  return out;
+}
+
+/**
+ * Rebuilds the records of one packed slice a few at a time, so the work can be spread over tasks.
+ * Channels, movies and series come out as views over the slice (record_views.ts); categories and
+ * episodes, short lists, as records holding their fields. Repeated field values are one string
+ * each, shared by every record that holds it.
+ */
+export class PackedReader<K extends PackedKind> {
+  private record = 0;
+  private pos = 0;
+  private e = 0;
+  private q = 0;
+
+  private readonly fields: PackedFields;
+
+  /** `shared`: the table of repeated field values, to share across the slices of one list. */
+  constructor(
+    kind: K,
+    private readonly packed: PackedRecords,
+    private readonly shared: Map<string, string> = new Map(),
+  ) {
+    if (packed.kind !== kind) throw new TypeError(`Packed ${packed.kind} records read as ${kind}`);
+    this.fields = new PackedFields(packed.text, packed.ends, packed.ints, shared);
+  }
+
+  get done(): boolean {
+    return this.record >= this.packed.count;
+  }
+
+  /** Appends the next `max` records at most to `out`; returns how many it appended. */
+  readInto(out: PackedRecordMap[K][], max: number): number {
+    const { text, ends, ints, count } = this.packed;
+    let { pos, e, q } = this;
+    const next = (): string => {
+      const end = ends[e++];
+      const value = text.slice(pos, end);
+      pos = end;
+      return value;
+    };
+    const { shared } = this;
+    const common = (): string => shareValue(shared, next());
+    const { fields } = this;
+    const sink = out as PackedRecordMap[PackedKind][];
+    const stop = Math.min(count, this.record + max);
+    const first = this.record;
+    for (let r = first; r < stop; r++) {
+      // Object literals evaluate in order, matching TEXT_FIELDS and INT_FIELDS.
+      switch (this.packed.kind) {
+        case 'categories':
+          sink.push(new Category({ categoryId: next(), categoryName: next() }));
+          break;
+        case 'channels':
+          sink.push(channelView(fields, r));
+          break;
+        case 'movies':
+          sink.push(movieView(fields, r));
+          break;
+        case 'series':
+          sink.push(seriesView(fields, r));
+          break;
+        case 'episodes':
+          sink.push(new Episode({ id: next(), title: next(), containerExtension: common(), episodeNum: ints[q++] }));
+          break;
+      }
+    }
+    this.record = stop;
+    this.pos = pos;
+    this.e = e;
+    this.q = q;
+    return stop - first;
+  }
+}

@@ -1,0 +1,557 @@
+// The category browser shared by the live TV, movies and series tabs: the categories column, the
+// search field and the content grid, the load, the filter and the favourites. Each tab's screen state
+// extends this class and supplies its catalogue kind, its requests, its card and its open action.
+import type { ComponentChildren, VNode } from 'preact';
+import { createRef } from 'preact';
+import { State } from '../../ui/state.ts';
+import { FocusHandle } from '../../ui/focus.ts';
+import { keyPhase, onKeyDown } from '../../ui/keys.ts';
+import { showKeyboard, hideKeyboard } from '../../platform/system_ui.ts';
+import { LazyGrid } from '../../ui/lazy_grid.tsx';
+import { LazyList } from '../../ui/lazy_list.tsx';
+import { Memo } from '../../ui/memo.tsx';
+import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
+import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
+import { ApiException, type ApiService } from '../../services/api_service.ts';
+import { StorageService } from '../../services/storage_service.ts';
+import { ContentUtils } from '../../utils/content_utils.ts';
+import type { Category } from '../../models/category.ts';
+import type { FocusHandle as NavAnchor } from '../../ui/focus.ts';
+import { ContentCategoryItem, ContentErrorState, ContentRefreshButton } from '../../widgets/content_widgets.tsx';
+import { ContentIcon } from '../../widgets/content_icons.tsx';
+import {
+  ALL_LABEL,
+  CatalogueIndex,
+  FilteredItems,
+  FAVORITES_KEY,
+  FAVORITES_LABEL,
+  MSG_UNEXPECTED_LOAD_ERROR,
+  applyFavoriteFlip,
+  type CatalogueShape,
+} from '../../catalogue/catalogue_index.ts';
+import './catalogue_browser.css';
+
+export type CatalogueKind = 'live' | 'movies' | 'series';
+
+export interface BrowserProps {
+  /** Focus handle on the home screen's first tab button; Up from the search field goes there. */
+  navAnchor: NavAnchor;
+}
+
+export const CATEGORIES_CAPTION = 'CATEGORÍAS';
+export const NO_RESULTS = 'Sin resultados';
+const GRID_COLUMNS = 4;
+const GRID_GAP = 12;
+/** Estimated height of one category row, for the windowed list before it is measured. */
+const CATEGORY_ROW_ESTIMATE = 40;
+
+/** Longest wait for a frame: a hidden page draws none, and the load must not stall there. */
+const FRAME_WAIT_MS = 100;
+
+/** Resolves after the next frame has been drawn (or FRAME_WAIT_MS without one). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    requestAnimationFrame(() => setTimeout(finish, 0));
+    setTimeout(finish, FRAME_WAIT_MS);
+  });
+}
+
+/** Lets the UI loop draw and take input between slices of a long computation. */
+function yieldToUi(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** What a tab tells the shared browser about its catalogue. */
+export interface CatalogueSource<T> {
+  kind: CatalogueKind;
+  searchHint: string;
+  /** Width to height of a grid cell. */
+  cellAspect: number;
+  /** Size of the favourite heart over a cell. */
+  heartSize: number;
+  shape: CatalogueShape<T>;
+  /** The category and item requests of one load, started together. */
+  request(api: ApiService): [Promise<Category[]>, Promise<T[]>];
+}
+
+export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserProps> extends State<P> {
+  static contextType = AppProviderContext;
+  declare context: AppProvider | null;
+
+  protected abstract readonly source: CatalogueSource<T>;
+
+  /** The loaded catalogue; replaced as a whole by each successful load. */
+  protected index: CatalogueIndex<T> = CatalogueIndex.empty<T>();
+  /** What the grid shows, recomputed by `_applyFilter`. */
+  protected filtered: FilteredItems<T> = FilteredItems.EMPTY as FilteredItems<T>;
+
+  selectedCategoryId: string | null = null;
+  isLoading = true;
+  loadInProgress = false;
+  errorMessage: string | null = null;
+  searchText = '';
+  favoriteIds: ReadonlySet<string> = new Set<string>();
+  lastParentalEnabled: boolean | null = null;
+  searchEditing = false;
+
+  readonly searchFocus = this.own(new FocusHandle());
+  readonly allCategoryFocus = this.own(new FocusHandle());
+  readonly firstCardFocus = this.own(new FocusHandle());
+
+  protected readonly grid = createRef<LazyGrid>();
+  /**
+   * The new catalogue is in and its column is drawn one frame before the grid, so that neither
+   * drawing becomes a long task; the column leaves its loading indicator for that frame.
+   */
+  private columnReady = false;
+
+  get categories(): readonly Category[] {
+    return this.index.categories as readonly Category[];
+  }
+
+  get categoryCounts(): ReadonlyMap<string, number> {
+    return this.index.categoryCounts;
+  }
+
+  protected get provider(): AppProvider | null {
+    return this.context;
+  }
+
+  /** The card of one grid cell; `focusAnchor` is given to the cell at position 0 only. */
+  protected abstract renderCard(item: T, focusAnchor: FocusHandle | undefined): VNode;
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    const provider = this.provider;
+    // The flag as the screen first sees it, so that the first change after creation refilters.
+    this.lastParentalEnabled = provider?.parentalEnabled ?? false;
+    if (provider) this.addCleanup(provider.addListener(() => this._onLoginStateChange()));
+    void rasterizeCatalogueIcons();
+    this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
+    void this._loadAll();
+  }
+
+  // ---- loading ----------------------------------------------------------------------------
+
+  async _loadAll(): Promise<void> {
+    if (this.loadInProgress) return;
+    this.loadInProgress = true;
+    this.isLoading = true;
+    this.columnReady = false;
+    this.errorMessage = null;
+    this.selectedCategoryId = null;
+    // The grid keeps its old content until the new catalogue is in.
+    this.searchText = '';
+    this.rebuild();
+
+    const api = this.provider?.apiService ?? null;
+    if (!api) {
+      this.loadInProgress = false;
+      this.isLoading = false;
+      this.rebuild();
+      return;
+    }
+    try {
+      const [categoriesRequest, itemsRequest] = this.source.request(api);
+      const [categories, items, favorites] = await Promise.all([
+        categoriesRequest,
+        itemsRequest,
+        StorageService.getFavorites(this.source.kind),
+      ]);
+      if (!this.mounted) return;
+      // Sorting and indexing 100,000 records is cut into slices so the UI loop keeps drawing.
+      const index = await CatalogueIndex.buildInSlices(categories, items, this.source.shape, ContentUtils.isAdult, yieldToUi);
+      if (!this.mounted) return;
+      // Each drawing gets a task of its own: the categories column with the new catalogue first
+      // (the grid keeps what it showed), then, after that frame, the filtered grid.
+      await yieldToUi();
+      if (!this.mounted) return;
+      this.index = index;
+      this.favoriteIds = favorites;
+      this.columnReady = true;
+      this.rebuild();
+      await afterNextFrame();
+      if (!this.mounted) return;
+      const hadItems = this.filtered.length > 0;
+      this._applyFilter();
+      // A reload starts at the top again; a first load is there already (and asking would make the
+      // engine lay out the page before the grid is drawn).
+      if (hadItems) this.grid.current?.scrollToTop();
+    } catch (error) {
+      if (!this.mounted) return;
+      this.errorMessage = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;
+      this.rebuild();
+    } finally {
+      if (this.mounted) {
+        this.isLoading = false;
+        this.loadInProgress = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  // ---- filtering, categories, favourites ----------------------------------------------------
+
+  _applyFilter(): void {
+    const next = this.index.filterView({
+      selectedCategoryId: this.selectedCategoryId,
+      favoriteIds: this.favoriteIds,
+      parentalEnabled: this.provider?.parentalEnabled ?? false,
+      searchText: this.searchText,
+    });
+    // A keystroke that leaves the same items in place leaves the grid's cells alone.
+    if (!next.sameAs(this.filtered)) this.filtered = next;
+    this.rebuild();
+  }
+
+  _selectCategory(key?: string | null): void {
+    this.selectedCategoryId = key ?? null;
+    this.searchText = '';
+    this._applyFilter();
+    this.grid.current?.scrollToTop();
+  }
+
+  async _toggleFavorite(id: string): Promise<void> {
+    let isFavoriteNow: boolean;
+    try {
+      isFavoriteNow = await StorageService.toggleFavorite(this.source.kind, id);
+    } catch {
+      // The store refused: marks, heart and grid stay as they were.
+      return;
+    }
+    if (!this.mounted) return;
+    const focusedCell = this.focusedCellIndex();
+    const next = applyFavoriteFlip(this.favoriteIds, this.selectedCategoryId, id, isFavoriteNow);
+    this.favoriteIds = next.favoriteIds;
+    this.selectedCategoryId = next.selectedCategoryId;
+    this._applyFilter();
+    if (focusedCell !== null) this.keepGridFocus(focusedCell);
+  }
+
+  _buildVisibleCategories(parentalEnabled: boolean): readonly Category[] {
+    return this.index.visibleCategories(parentalEnabled) as readonly Category[];
+  }
+
+  _buildTotalVisible(parentalEnabled: boolean): number {
+    return this.index.totalVisible(parentalEnabled);
+  }
+
+  _buildFavCount(parentalEnabled: boolean): number {
+    return this.index.favCount(parentalEnabled, this.favoriteIds);
+  }
+
+  /**
+   * A favourite removed from the favourites view takes its card away. The grid keeps focus at the
+   * same position by itself; when no card is left, focus goes to the "Todos" row instead of nowhere.
+   */
+  private keepGridFocus(previousIndex: number): void {
+    this.setTimer(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      if (this.filtered.length > 0) this.grid.current?.focusCell(Math.min(previousIndex, this.filtered.length - 1));
+      else this.allCategoryFocus.requestFocus();
+    }, 0);
+  }
+
+  private focusedCellIndex(): number | null {
+    const active = document.activeElement as HTMLElement | null;
+    const cell = active?.closest?.('[data-index]') as HTMLElement | null;
+    if (!cell || !this.base || !(this.base as HTMLElement).contains(cell)) return null;
+    const index = Number(cell.dataset.index);
+    return Number.isInteger(index) ? index : null;
+  }
+
+  // ---- login state ------------------------------------------------------------------------
+
+  private _onLoginStateChange(): void {
+    const parental = this.provider?.parentalEnabled ?? false;
+    const changed = this.lastParentalEnabled !== null && this.lastParentalEnabled !== parental;
+    this.lastParentalEnabled = parental;
+    if (changed) this._applyFilter();
+    else this.rebuild();
+  }
+
+  // ---- search field -----------------------------------------------------------------------
+
+  private readonly onSearchKey = onKeyDown((key, event) => {
+    if (event.key === 'Escape' || event.key === 'Esc') {
+      this.searchText = '';
+      this._applyFilter();
+      this.searchEditing = false;
+      this.searchFocus.element?.blur();
+      return true;
+    }
+    switch (key) {
+      case 'Up':
+        this.props.navAnchor.requestFocus();
+        return true;
+      case 'Down':
+        this.focusFirstCard();
+        return true;
+      case 'Left':
+        if (this.searchEditing) return false;
+        this.allCategoryFocus.requestFocus();
+        return true;
+      case 'Select':
+        if (this.searchEditing) return false;
+        this.searchEditing = true;
+        this.afterFrame(() => {
+          if (this.searchFocus.hasFocus) showKeyboard(this.searchFocus.element ?? undefined);
+        });
+        return true;
+      default:
+        return false;
+    }
+  });
+
+  private focusFirstCard(): void {
+    if (this.filtered.length === 0) return;
+    if (this.firstCardFocus.element?.isConnected) this.firstCardFocus.requestFocus();
+    else this.grid.current?.focusCell(0);
+  }
+
+  private _onSearchFocusChange(hasFocus: boolean): void {
+    if (hasFocus) {
+      if (this.searchEditing) return;
+      this.afterFrame(() => {
+        if (this.searchFocus.hasFocus && !this.searchEditing) hideKeyboard();
+      });
+      return;
+    }
+    // Raising the keyboard may blur and refocus the field at once; only a real loss of focus ends
+    // the editing.
+    queueMicrotask(() => {
+      if (this.mounted && !this.searchFocus.hasFocus) this.searchEditing = false;
+    });
+  }
+
+  /** A tap anywhere on the field's frame (the magnifier, the padding) is a tap on the field. */
+  private readonly onSearchPointer = () => {
+    this.searchEditing = true;
+  };
+
+  /** The field keeps the keyboard down on focus; a tap is what raises it. */
+  private readonly onSearchClick = () => {
+    if (this.searchEditing) showKeyboard(this.searchFocus.element ?? undefined);
+  };
+
+  private readonly onSearchInput = (event: Event) => {
+    this.searchText = (event.currentTarget as HTMLInputElement).value;
+    this._applyFilter();
+    this.grid.current?.scrollToTop();
+  };
+
+  /** Runs fn after the current frame has been drawn, if the screen is still shown. */
+  private afterFrame(fn: () => void): void {
+    requestAnimationFrame(() => {
+      this.setTimer(() => {
+        if (this.mounted) fn();
+      }, 0);
+    });
+  }
+
+  // ---- view -------------------------------------------------------------------------------
+
+  // While an arrow is held, focus moves 30 times a second: the focus marks then change without their
+  // fade, which would only cost frames (the attribute is set on the element, without a redraw).
+  private readonly onContentKeyDown = (event: KeyboardEvent) => {
+    const content = event.currentTarget as HTMLElement;
+    // Set once per hold: writing it again on every repeat would restyle every card each time.
+    if (keyPhase(event) === 'repeat' && !content.hasAttribute('data-held')) content.setAttribute('data-held', '');
+  };
+
+  private readonly onContentKeyUp = (event: KeyboardEvent) => {
+    const content = event.currentTarget as HTMLElement;
+    if (content.hasAttribute('data-held')) content.removeAttribute('data-held');
+  };
+
+  render() {
+    const parental = this.provider?.parentalEnabled ?? false;
+    return (
+      <div class={`catalogue-browser catalogue-${this.source.kind}`}>
+        <aside class="catalogue-column">
+          <Memo deps={[this.isLoading && !this.columnReady, this.index, this.favoriteIds, parental, this.selectedCategoryId]} render={this.renderColumnOrSpinner} />
+        </aside>
+        <section class="catalogue-main">
+          {this.renderSearchField()}
+          <div class="catalogue-content" onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
+            {this.renderContent()}
+          </div>
+        </section>
+      </div>
+    );
+  }
+
+  /** The column changes with the catalogue, the favourites, the parental flag and the selection only. */
+  private readonly renderColumnOrSpinner = (): ComponentChildren =>
+    this.isLoading && !this.columnReady ? <Spinner /> : this.renderColumn(this.provider?.parentalEnabled ?? false);
+
+  private renderColumn(parental: boolean): ComponentChildren {
+    const favCount = this._buildFavCount(parental);
+    const visible = this._buildVisibleCategories(parental);
+    const selected = this.selectedCategoryId;
+    return (
+      <>
+        <div class="catalogue-column-header">
+          <span class="catalogue-column-caption">{CATEGORIES_CAPTION}</span>
+          <ContentRefreshButton onRefresh={() => void this._loadAll()} />
+        </div>
+        <ContentCategoryItem
+          label={ALL_LABEL}
+          count={this._buildTotalVisible(parental)}
+          selected={selected === null}
+          onTap={() => this._selectCategory()}
+          focusAnchor={this.allCategoryFocus}
+        />
+        {favCount >= 1 && (
+          <ContentCategoryItem
+            label={FAVORITES_LABEL}
+            count={favCount}
+            selected={selected === FAVORITES_KEY}
+            onTap={() => this._selectCategory(FAVORITES_KEY)}
+          />
+        )}
+        <div class="catalogue-divider" />
+        <LazyList
+          class="catalogue-category-list"
+          count={visible.length}
+          estimateSize={CATEGORY_ROW_ESTIMATE}
+          renderItem={this.categoryRenderer(visible, selected)}
+        />
+      </>
+    );
+  }
+
+  private categoryRendererMemo: {
+    visible: readonly Category[];
+    selected: string | null;
+    index: CatalogueIndex<T>;
+    render: (i: number) => VNode;
+  } | null = null;
+
+  /**
+   * The row builder of the categories list, kept while the rows stay the same, so that a keystroke
+   * in the search field does not redraw every category row.
+   */
+  private categoryRenderer(visible: readonly Category[], selected: string | null): (i: number) => VNode {
+    const memo = this.categoryRendererMemo;
+    if (memo && memo.visible === visible && memo.selected === selected && memo.index === this.index) return memo.render;
+    const counts = this.index.categoryCounts;
+    const render = (i: number) => {
+      const category = visible[i];
+      return (
+        <ContentCategoryItem
+          label={category.categoryName}
+          count={counts.get(category.categoryId) ?? 0}
+          selected={category.categoryId === selected}
+          onTap={() => this._selectCategory(category.categoryId)}
+        />
+      );
+    };
+    this.categoryRendererMemo = { visible, selected, index: this.index, render };
+    return render;
+  }
+
+  private renderSearchField(): VNode {
+    return (
+      <label class="catalogue-search" onPointerDown={this.onSearchPointer}>
+        <ContentIcon name="search" size={18} class="catalogue-search-icon" />
+        <input
+          ref={this.searchFocus.ref}
+          class="catalogue-search-input"
+          type="text"
+          enterKeyHint="search"
+          autocomplete="off"
+          spellcheck={false}
+          placeholder={this.source.searchHint}
+          value={this.searchText}
+          onInput={this.onSearchInput}
+          onKeyDown={this.onSearchKey}
+          onClick={this.onSearchClick}
+        />
+      </label>
+    );
+  }
+
+  /**
+   * The content area: the loading indicator, the error state, the grid or "Sin resultados". The grid
+   * itself stays mounted under the other three (which show only while it is empty), so that the
+   * first catalogue and every keystroke that finds something again only draw cells.
+   */
+  private renderContent(): ComponentChildren {
+    const items = this.filtered;
+    let overlay: ComponentChildren = null;
+    if (this.isLoading && items.length === 0) overlay = <Spinner />;
+    else if (this.errorMessage !== null && this.index.items.length === 0) {
+      overlay = <ContentErrorState message={this.errorMessage} onRetry={() => void this._loadAll()} />;
+    } else if (items.length === 0) overlay = <div class="catalogue-empty">{NO_RESULTS}</div>;
+    return (
+      <>
+        <LazyGrid
+          ref={this.grid}
+          class="catalogue-grid"
+          count={items.length}
+          columns={GRID_COLUMNS}
+          aspect={this.source.cellAspect}
+          gap={GRID_GAP}
+          renderCell={this.cellRenderer()}
+          cellItem={this.cellItem}
+        />
+        {overlay !== null && <div class="catalogue-overlay">{overlay}</div>}
+      </>
+    );
+  }
+
+  private readonly cellItem = (i: number): T => this.filtered.at(i);
+
+  private cellRendererMemo: { favorites: ReadonlySet<string>; render: (i: number) => VNode } | null = null;
+
+  /**
+   * The cell builder, kept while the favourites stay the same: it reads the item from the current
+   * result, and the grid redraws a cell only when the item at its place changes.
+   */
+  private cellRenderer(): (i: number) => VNode {
+    const memo = this.cellRendererMemo;
+    if (memo && memo.favorites === this.favoriteIds) return memo.render;
+    const favorites = this.favoriteIds;
+    const { shape, heartSize } = this.source;
+    const render = (i: number) => {
+      const item = this.filtered.at(i);
+      // The card and its heart sit straight in the grid cell, which places them.
+      return (
+        <>
+          {this.renderCard(item, i === 0 ? this.firstCardFocus : undefined)}
+          <FavoriteHeart on={favorites.has(shape.id(item))} size={heartSize} />
+        </>
+      );
+    };
+    this.cellRendererMemo = { favorites, render };
+    return render;
+  }
+}
+
+function Spinner() {
+  return (
+    <div class="catalogue-spinner">
+      <div class="progress-circle" />
+    </div>
+  );
+}
+
+/** The heart over a cell's top-right corner; filled and outline layers cross-fade. */
+function FavoriteHeart(props: { on: boolean; size: number }) {
+  const size = `${props.size}px`;
+  return <span class={`catalogue-heart${props.on ? ' on' : ''}`} style={{ width: size, height: size }} aria-hidden="true" />;
+}

@@ -1,0 +1,250 @@
+// One series: cover, genre, seasons in ascending order and the episodes of the chosen season.
+// An episode plays in the player screen; Back or the title bar's arrow returns to the browser.
+import { State } from '../../ui/state.ts';
+import { onKeyDown } from '../../ui/keys.ts';
+import { navigator } from '../../ui/navigator.tsx';
+import { NetworkImage } from '../../ui/network_image.tsx';
+import { onAppLifecycle, setImmersiveSticky } from '../../platform/system_ui.ts';
+import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
+import type { Series } from '../../models/series.ts';
+import type { Episode } from '../../models/episode.ts';
+import { ContentIcon } from '../../widgets/content_icons.tsx';
+import { PlayerScreen } from '../player/player_screen.tsx';
+import { orderSeasons } from '../../catalogue/catalogue_index.ts';
+import './series_detail_screen.css';
+
+export const SEASONS_HEADING = 'TEMPORADAS';
+export const NO_EPISODES = 'Sin episodios';
+/** Back-arrow label for assistive technology. */
+const BACK_LABEL = 'Volver';
+
+export interface SeriesDetailScreenProps {
+  series: Series;
+}
+
+/** The text an episode tile shows: its title, or "Episodio N" when it has none. */
+export function episodeLabel(episode: Episode): string {
+  return episode.title !== '' ? episode.title : `Episodio ${episode.episodeNum}`;
+}
+
+/** The player title of an episode: series name, " — ", episode title (empty titles included). */
+export function episodePlayerTitle(series: Series, episode: Episode): string {
+  return `${series.name} — ${episode.title}`;
+}
+
+/** Select or Enter on key-down runs the action; everything else passes on. */
+function activation(action: () => void) {
+  return onKeyDown((key) => {
+    if (key !== 'Select') return false;
+    action();
+    return true;
+  });
+}
+
+abstract class _Focusable<P> extends State<P> {
+  _focused = false;
+  protected readonly onFocus = () => this.setFocused(true);
+  protected readonly onBlur = () => this.setFocused(false);
+  private setFocused(value: boolean): void {
+    if (this._focused === value) return;
+    this._focused = value;
+    this.rebuild();
+  }
+}
+
+export interface SeasonButtonProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+export class _SeasonButton extends _Focusable<SeasonButtonProps> {
+  private readonly onKey = activation(() => this.props.onTap());
+  private readonly onClick = () => this.props.onTap();
+
+  render() {
+    const { label, selected } = this.props;
+    const look = selected ? ' selected' : this._focused ? ' focused' : '';
+    return (
+      <button
+        type="button"
+        class={`season-button${look}`}
+        aria-pressed={selected}
+        onFocus={this.onFocus}
+        onBlur={this.onBlur}
+        onKeyDown={this.onKey}
+        onClick={this.onClick}
+      >
+        {label}
+      </button>
+    );
+  }
+}
+
+export interface EpisodeTileProps {
+  episode: Episode;
+  onPlay: () => void;
+}
+
+export class _EpisodeTile extends _Focusable<EpisodeTileProps> {
+  private readonly onKey = activation(() => this.props.onPlay());
+  private readonly onClick = () => this.props.onPlay();
+
+  render() {
+    const { episode } = this.props;
+    return (
+      <div
+        class={`episode-tile${this._focused ? ' focused' : ''}`}
+        role="button"
+        tabIndex={0}
+        onFocus={this.onFocus}
+        onBlur={this.onBlur}
+        onKeyDown={this.onKey}
+        onClick={this.onClick}
+      >
+        <span class="episode-tile-number">{String(episode.episodeNum)}</span>
+        <span class="episode-tile-title">{episodeLabel(episode)}</span>
+        <ContentIcon name="play" size={22} class="episode-tile-play" />
+      </div>
+    );
+  }
+}
+
+export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
+  static contextType = AppProviderContext;
+  declare context: AppProvider | null;
+
+  _seasons: Map<string, Episode[]> = new Map();
+  _selectedSeason: string | null = null;
+  _loading = true;
+  /** Guard: a player screen opened from here is showing. */
+  _opening = false;
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    this.addCleanup(
+      onAppLifecycle((state) => {
+        if (state === 'resumed') setImmersiveSticky();
+      }),
+    );
+    setImmersiveSticky();
+    // A change of the login state the page depends on asks for full screen again too.
+    const provider = this.context;
+    if (provider) this.addCleanup(provider.addListener(() => setImmersiveSticky()));
+    void this._loadInfo();
+  }
+
+  async _loadInfo(): Promise<void> {
+    const api = this.context?.apiService;
+    if (!api) {
+      if (this.mounted) {
+        this._loading = false;
+        this.rebuild();
+      }
+      return;
+    }
+    try {
+      const info = await api.getSeriesInfo(this.props.series.seriesId);
+      if (!this.mounted) return;
+      const ordered = orderSeasons(info);
+      this._seasons = ordered;
+      this._selectedSeason = ordered.size > 0 ? ordered.keys().next().value! : null;
+      this.rebuild();
+    } catch {
+      // A failed or unreadable reply shows the same page as a series without seasons.
+    } finally {
+      if (this.mounted) {
+        this._loading = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  async _playEpisode(episode: Episode): Promise<void> {
+    if (this._opening) return;
+    const api = this.context?.apiService;
+    if (!api) return;
+    const url = api.getEpisodeStreamUrl(episode.id, episode.containerExtension);
+    const title = episodePlayerTitle(this.props.series, episode);
+    this._opening = true;
+    try {
+      await navigator.push(() => <PlayerScreen title={title} url={url} isLive={false} initialIndex={0} />);
+    } finally {
+      if (this.mounted) this._opening = false;
+    }
+  }
+
+  private selectSeason(key: string): void {
+    this._selectedSeason = key;
+    this.rebuild();
+  }
+
+  private readonly onBackKey = activation(() => navigator.pop());
+  private readonly onBackClick = () => navigator.pop();
+
+  render() {
+    const { series } = this.props;
+    return (
+      <div class="series-detail">
+        <header class="series-detail-bar">
+          <button
+            type="button"
+            class="series-detail-back"
+            aria-label={BACK_LABEL}
+            onKeyDown={this.onBackKey}
+            onClick={this.onBackClick}
+          >
+            <ContentIcon name="arrow-back" size={24} />
+          </button>
+          <span class="series-detail-name">{series.name}</span>
+        </header>
+        {this._loading ? (
+          <div class="series-detail-loading">
+            <div class="progress-circle" />
+          </div>
+        ) : (
+          this.renderPanels()
+        )}
+      </div>
+    );
+  }
+
+  private renderPanels() {
+    const { series } = this.props;
+    const selected = this._selectedSeason;
+    const episodes = selected !== null ? (this._seasons.get(selected) ?? []) : null;
+    return (
+      <div class="series-detail-panels">
+        <aside class="series-detail-side">
+          {series.cover !== '' && (
+            <div class="series-detail-cover">
+              <NetworkImage url={series.cover} fit="cover" fallback={<span />} />
+            </div>
+          )}
+          {series.genre !== '' && <div class="series-detail-genre">{series.genre}</div>}
+          <div class="series-detail-heading">{SEASONS_HEADING}</div>
+          <div class="series-detail-seasons">
+            {[...this._seasons.keys()].map((key) => (
+              <_SeasonButton key={key} label={`Temporada ${key}`} selected={key === selected} onTap={() => this.selectSeason(key)} />
+            ))}
+          </div>
+        </aside>
+        <section class="series-detail-episodes">
+          {episodes === null ? (
+            <div class="series-detail-empty">{NO_EPISODES}</div>
+          ) : (
+            <div class="series-detail-episode-list">
+              {episodes.map((episode, i) => (
+                <_EpisodeTile key={`${episode.id}\u0000${i}`} episode={episode} onPlay={() => void this._playEpisode(episode)} />
+              ))}
+            </div>
+          )}
+        </section>
+      </div>
+    );
+  }
+}
+
+export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
+  return <_SeriesDetailScreenState {...props} />;
+}

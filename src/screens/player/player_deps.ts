@@ -1,0 +1,57 @@
+// What the player screen needs from outside itself, in one place so that tests can replace it
+// (a fake player, stores, lifecycle, wake lock, frames) and drive the screen second by second.
+import { NativePlayer, type PlayerEvent } from '../../services/native_player.ts';
+import type { Stream } from '../../platform/channels.ts';
+import { ensureWebPlayer } from '../../platform/video/index.ts';
+import { StorageService } from '../../services/storage_service.ts';
+import {
+  lockLandscape, onAppLifecycle, setImmersiveSticky, wakeLock, type AppLifecycleState,
+} from '../../platform/system_ui.ts';
+import { navigator } from '../../ui/navigator.tsx';
+
+/** The part of NativePlayer the screen uses. */
+export interface PlayerBridge {
+  readonly events: Stream<PlayerEvent>;
+  initialize(bufferSecs: number, isLive: boolean, slowMode: boolean): Promise<number>;
+  open(url: string, isLive: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  dispose(): void;
+}
+
+export interface PlayerScreenDeps {
+  createPlayer(): PlayerBridge;
+  getLiveBufSecs(): Promise<number>;
+  getVodBufSecs(): Promise<number>;
+  setLiveBufSecs(seconds: number): Promise<void>;
+  onAppLifecycle(cb: (state: AppLifecycleState) => void): () => void;
+  wakeLock: { acquire(): void; release(): void };
+  setImmersiveSticky(): void;
+  lockLandscape(): void;
+  /** Closes the player page (Back). */
+  closePlayer(): void;
+  /** Closes every page above the first (return from the background). */
+  closeToHome(): void;
+  /** Runs fn right after the next frame. */
+  nextFrame(fn: () => void): void;
+}
+
+export const defaultPlayerDeps: PlayerScreenDeps = {
+  createPlayer() {
+    ensureWebPlayer();
+    return new NativePlayer();
+  },
+  getLiveBufSecs: () => StorageService.getLiveBufSecs(),
+  getVodBufSecs: () => StorageService.getVodBufSecs(),
+  setLiveBufSecs: (seconds) => StorageService.setLiveBufSecs(seconds),
+  onAppLifecycle,
+  wakeLock,
+  setImmersiveSticky,
+  lockLandscape,
+  closePlayer: () => navigator.pop(),
+  closeToHome: () => navigator.popToFirst(),
+  nextFrame: (fn) => {
+    requestAnimationFrame(() => setTimeout(fn, 0));
+  },
+};

@@ -1,0 +1,190 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'preact';
+import '../../../src/ui/theme.css';
+import { UiRoot } from '../../../src/ui/ui_root.tsx';
+import { AppProvider, AppProviderContext, type AuthClient } from '../../../src/providers/app_provider.ts';
+import { StorageService } from '../../../src/services/storage_service.ts';
+import { LocalPreferenceStore } from '../../../src/platform/preference_store.ts';
+import { HomeScreen, _HomeScreenState } from '../../../src/screens/home/home_screen.tsx';
+import type { UserInfo } from '../../../src/models/user_info.ts';
+import { MemorySecureStore, MemoryStorage } from '../../platform/memory_stores.ts';
+import { tabLog } from './home_tab_stand_ins.tsx';
+import { active, dropHost, freshHost, until } from '../screen_kit.ts';
+
+const sys = vi.hoisted(() => ({
+  exitApp: vi.fn(),
+  setImmersiveSticky: vi.fn(),
+  lockLandscape: vi.fn(),
+  acquire: vi.fn(),
+  release: vi.fn(),
+  bars: [] as { text: string; background?: string; durationMs?: number }[],
+}));
+vi.mock('../../../src/platform/system_ui.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/platform/system_ui.ts')>()),
+  exitApp: sys.exitApp,
+  setImmersiveSticky: sys.setImmersiveSticky,
+  lockLandscape: sys.lockLandscape,
+  wakeLock: { acquire: sys.acquire, release: sys.release },
+}));
+vi.mock('../../../src/ui/message_bar.tsx', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/ui/message_bar.tsx')>();
+  return {
+    ...real,
+    showMessageBar: (bar: Parameters<typeof real.showMessageBar>[0]) => {
+      sys.bars.push(bar);
+      real.showMessageBar(bar);
+    },
+  };
+});
+vi.mock('../../../src/screens/catalogue/live_tv_screen.tsx', async () => ({ LiveTvScreen: (await import('./home_tab_stand_ins.tsx')).standIn('live') }));
+vi.mock('../../../src/screens/catalogue/movies_screen.tsx', async () => ({ MoviesScreen: (await import('./home_tab_stand_ins.tsx')).standIn('movies') }));
+vi.mock('../../../src/screens/catalogue/series_screen.tsx', async () => ({ SeriesScreen: (await import('./home_tab_stand_ins.tsx')).standIn('series') }));
+vi.mock('../../../src/screens/settings/settings_screen.tsx', async () => ({ SettingsScreen: (await import('./home_tab_stand_ins.tsx')).standIn('settings') }));
+
+let provider: AppProvider;
+let host: HTMLElement;
+let status: string;
+
+const api = (_b: string, username: string): AuthClient => ({
+  authenticate: async () => ({ username, status, expDate: '', maxConnections: 1, activeCons: 0 }) as unknown as UserInfo,
+});
+const tab = (i: number) => host.querySelector<HTMLButtonElement>(`.nav-button[data-tab="${i}"]`)!;
+const slot = (i: number) => host.querySelector<HTMLElement>(`[data-tab-slot="${i}"]`)!;
+
+async function mount(ref?: (s: _HomeScreenState | null) => void) {
+  await provider.login('ana', 'pw');
+  render(
+    <AppProviderContext.Provider value={provider}>
+      <UiRoot>{ref ? <_HomeScreenState ref={ref} /> : <HomeScreen />}</UiRoot>
+    </AppProviderContext.Provider>,
+    host,
+  );
+  await until(() => active()).toBe(tab(0));
+}
+
+beforeEach(() => {
+  status = 'Activo';
+  tabLog.reset();
+  sys.bars = [];
+  for (const fn of [sys.exitApp, sys.setImmersiveSticky, sys.lockLandscape, sys.acquire, sys.release]) fn.mockClear();
+  StorageService.useStores({ prefs: new LocalPreferenceStore(() => new MemoryStorage()), secure: new MemorySecureStore() });
+  provider = new AppProvider({ makeApi: api, baseUrl: () => 'http://svc:80' });
+  host = freshHost();
+});
+
+afterEach(() => {
+  dropHost(host);
+});
+
+describe('tabs', () => {
+  it('starts on "TV en Vivo", selected and focused, with only that tab created', async () => {
+    await mount();
+    expect(tab(0).textContent).toBe('TV en Vivo');
+    expect(tab(0).classList.contains('selected')).toBe(true);
+    expect([0, 1, 2, 3].map((i) => tab(i).textContent)).toEqual(['TV en Vivo', 'Películas', 'Series', 'Configuración']);
+    expect(tabLog.mounts).toEqual({ live: 1, movies: 0, series: 0, settings: 0 });
+    expect(host.querySelector('.brand-mark')?.textContent).toBe('KESTROVAv96');
+    expect(host.querySelector('.user-button')?.textContent).toContain('ana');
+  });
+
+  it('moves right along the tabs to the user button', async () => {
+    await mount();
+    for (const i of [1, 2, 3]) {
+      await userEvent.keyboard('{ArrowRight}');
+      expect(active()).toBe(tab(i));
+    }
+    await userEvent.keyboard('{ArrowRight}');
+    expect(active()?.classList.contains('user-button')).toBe(true);
+  });
+
+  it('creates a tab on its first visit, hides the others from view and focus, and keeps their state', async () => {
+    await mount();
+    tab(1).focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => tabLog.mounts.movies).toBe(1);
+    expect(active()).toBe(tab(1));
+    expect(slot(0).inert).toBe(true);
+    expect(getComputedStyle(slot(0)).visibility).toBe('hidden');
+    expect(slot(1).inert).toBe(false);
+
+    const input = slot(1).querySelector<HTMLInputElement>('input')!;
+    await userEvent.type(input, 'matrix');
+    tab(2).focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => tabLog.mounts.series).toBe(1);
+    // A hidden tab's field can no longer be reached.
+    input.focus();
+    expect(active()).not.toBe(input);
+
+    tab(1).click();
+    await until(() => slot(1).inert).toBe(false);
+    expect(slot(1).querySelector<HTMLInputElement>('input')!.value).toBe('matrix');
+    expect(tabLog.mounts).toEqual({ live: 1, movies: 1, series: 1, settings: 0 });
+  });
+
+  it('raises the settings counter on every activation, also when settings is already shown', async () => {
+    await mount();
+    tab(3).focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => tabLog.mounts.settings).toBe(1);
+    expect(active()).toBe(tab(3));
+    await userEvent.keyboard('{Enter}');
+    tab(3).click();
+    await until(() => tabLog.activations).toEqual(['created at 1', 'heard 2', 'heard 3']);
+    expect(tabLog.mounts.settings).toBe(1);
+  });
+});
+
+describe('Back', () => {
+  it('asks "¿Salir de la app?" with "Sí, salir" focused; Back again closes it; yes leaves', async () => {
+    await mount();
+    await userEvent.keyboard('{Escape}');
+    await until(() => active()?.textContent).toBe('Sí, salir');
+    expect(document.body.textContent).toContain('¿Estás seguro que deseas cerrar Kestrova?');
+    await userEvent.keyboard('{Escape}');
+    await until(() => document.body.textContent?.includes('¿Salir de la app?')).toBe(false);
+    expect(sys.exitApp).not.toHaveBeenCalled();
+
+    tab(0).focus();
+    await userEvent.keyboard('{Escape}');
+    await until(() => active()?.textContent).toBe('Sí, salir');
+    await userEvent.keyboard('{Enter}');
+    await until(() => sys.exitApp.mock.calls.length).toBe(1);
+  });
+});
+
+describe('account status warning', () => {
+  it('is shown once, amber, for 8 s, and not again after a rebuild', async () => {
+    status = 'Expirado';
+    await mount();
+    await until(() => sys.bars.length).toBe(1);
+    expect(sys.bars[0]).toMatchObject({
+      text: 'Tu cuenta ha expirado. Contacta con tu proveedor.',
+      background: '#2A2200',
+      durationMs: 8000,
+    });
+    expect(provider.loginWarning).toBeNull();
+    await provider.updateStreamType('hls'); // notifies: the home screen rebuilds
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(sys.bars).toHaveLength(1);
+  });
+});
+
+describe('lifecycle', () => {
+  it('holds the wake lock while shown and in the foreground, and re-applies full screen on resume', async () => {
+    let state: _HomeScreenState | null = null;
+    await mount((s) => (state = s ?? state));
+    expect(sys.acquire).toHaveBeenCalledTimes(1);
+    state!.didChangeAppLifecycleState('paused');
+    expect(sys.release).toHaveBeenCalledTimes(1);
+    state!.didChangeAppLifecycleState('inactive');
+    expect(sys.release).toHaveBeenCalledTimes(1);
+    state!.didChangeAppLifecycleState('resumed');
+    expect(sys.setImmersiveSticky).toHaveBeenCalled();
+    expect(sys.lockLandscape).toHaveBeenCalled();
+    expect(sys.acquire).toHaveBeenCalledTimes(2);
+    render(null, host);
+    expect(sys.release).toHaveBeenCalledTimes(2);
+  });
+});
