@@ -5,6 +5,7 @@ import { State } from './ui/state.ts';
 import { UiRoot } from './ui/ui_root.tsx';
 import { installSystemUiCallback, lockLandscape, setImmersiveSticky } from './platform/system_ui.ts';
 import { registerImageCacheWorker } from './platform/image_cache.ts';
+import { registerTvKeys } from './platform/tv_keys.ts';
 import { AppProvider, AppProviderContext } from './providers/app_provider.ts';
 import { LoginScreen } from './screens/login/login_screen.tsx';
 import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.tsx';
@@ -76,6 +77,7 @@ export function KestrovaApp(props: { provider: AppProvider }) {
 
 /** Platform registrations that may fail on some engines: printed once each, start-up goes on. */
 function registerPlatformPieces(): void {
+  registerTvKeys();
   registerImageCacheWorker().catch(() => {
     console.warn('Kestrova: the image cache worker could not be registered; images load without the disk cache.');
   });

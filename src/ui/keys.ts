@@ -42,6 +42,7 @@ const BY_CODE: Record<number, RemoteKey> = {
   179: 'PlayPause', 10252: 'PlayPause',
   415: 'Play', 19: 'Pause', 413: 'Stop', 178: 'Stop', 417: 'FastForward', 412: 'Rewind',
   425: 'Next', 176: 'Next', 424: 'Previous', 177: 'Previous',
+  10233: 'Next', 10232: 'Previous', // Tizen's track keys
   175: 'VolumeUp', 447: 'VolumeUp', 174: 'VolumeDown', 448: 'VolumeDown', 173: 'Mute', 449: 'Mute',
   427: 'ChannelUp', 428: 'ChannelDown',
 };
@@ -142,3 +143,15 @@ export function activateOnSelect(action: (() => void) | undefined): (e: Keyboard
     return true;
   });
 }
+
+/**
+ * The Tizen names of the keys a Samsung TV delivers to an app only once it registers them (arrows,
+ * Enter and Back always arrive): the media and channel keys and Info that the tables above take, and
+ * the digits, which type into the PIN and text fields. The volume keys stay with the TV, and the
+ * colour keys have no use here.
+ */
+export const TIZEN_REGISTERED_KEYS: readonly string[] = [
+  'MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaStop', 'MediaFastForward', 'MediaRewind',
+  'MediaTrackNext', 'MediaTrackPrevious', 'ChannelUp', 'ChannelDown', 'Info',
+  '0', '1', '2', '3', '4', '5', '6', '7', '8', '9',
+];
