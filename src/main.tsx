@@ -3,11 +3,12 @@ import './ui/theme.css';
 import { LoadingView } from './ui/loading_view.tsx';
 import { State } from './ui/state.ts';
 import { UiRoot } from './ui/ui_root.tsx';
-import { installSystemUiCallback, lockLandscape, setImmersiveSticky } from './platform/system_ui.ts';
+import { installSystemUiCallback, lockLandscape, onExitRefused, setImmersiveSticky } from './platform/system_ui.ts';
 import { registerImageCacheWorker } from './platform/image_cache.ts';
 import { registerTvKeys } from './platform/tv_keys.ts';
 import { AppProvider, AppProviderContext } from './providers/app_provider.ts';
 import { LoginScreen } from './screens/login/login_screen.tsx';
+import { showAppClosedPage } from './screens/closed/app_closed_page.tsx';
 import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.tsx';
 
 // The home screen brings the catalogue browsers and the player screen: loaded as a separate chunk,
@@ -90,7 +91,10 @@ function main() {
   installSystemUiCallback();
   lockLandscape();
   const host = document.getElementById('app');
-  if (host) render(<KestrovaApp provider={new AppProvider()} />, host);
+  if (!host) return;
+  render(<KestrovaApp provider={new AppProvider()} />, host);
+  // A plain browser tab cannot be closed by the page: leaving ends the app in place.
+  onExitRefused(() => showAppClosedPage(host));
 }
 
 // Only as the page's entry; tests import the components without starting the app.

@@ -32,6 +32,7 @@ export interface SystemUiEnv {
   };
   window: EventTarget & {
     close?(): void;
+    readonly closed?: boolean;
     screen?: { orientation?: OrientationLike };
     tizen?: { application?: { getCurrentApplication?(): { exit?(): void } } };
     webOS?: { platformBack?(): void };
@@ -87,6 +88,9 @@ export class SystemUi {
   private lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   private lifecycle: AppLifecycleState;
 
+  // Leaving
+  private exitRefusedListeners = new Set<() => void>();
+
   // Wake lock
   private wakeHeld = false;
   private sentinel: WakeLockSentinelLike | null = null;
@@ -117,6 +121,7 @@ export class SystemUi {
     this.reentryTimer = null;
     this.uiListeners.clear();
     this.lifecycleListeners.clear();
+    this.exitRefusedListeners.clear();
   }
 
   // ---- full screen ------------------------------------------------------------------------
@@ -370,6 +375,14 @@ export class SystemUi {
       // Fall through.
     }
     quietly(() => w.close?.());
+    // A browser closes only the tabs a script opened: in the tab the user opened, the page stays.
+    if (w.closed !== true) for (const cb of [...this.exitRefusedListeners]) quietly(cb);
+  }
+
+  /** Called when leaving the app left the page open (a plain browser tab). */
+  onExitRefused(cb: () => void): () => void {
+    this.exitRefusedListeners.add(cb);
+    return () => this.exitRefusedListeners.delete(cb);
   }
 
   private listen(target: EventTarget, type: string, handler: (e: Event) => void): void {
@@ -451,4 +464,8 @@ export function hideKeyboard(): void {
 
 export function exitApp(): void {
   ui()?.exitApp();
+}
+
+export function onExitRefused(cb: () => void): () => void {
+  return ui()?.onExitRefused(cb) ?? (() => {});
 }

@@ -307,4 +307,27 @@ describe('SystemUi exit', () => {
     new SystemUi(f.env).exitApp();
     expect(f.window.close).toHaveBeenCalledTimes(1);
   });
+
+  it('tells its listeners when the window stayed open, and only then', () => {
+    const f = fakeEnv();
+    const ui = new SystemUi(f.env);
+    const refused = vi.fn();
+    ui.onExitRefused(refused);
+    ui.exitApp();
+    expect(refused).toHaveBeenCalledTimes(1);
+
+    // A window the script opened closes: nothing to show.
+    f.window.close.mockImplementation(() => Object.assign(f.window, { closed: true }));
+    ui.exitApp();
+    expect(refused).toHaveBeenCalledTimes(1);
+
+    // A TV runtime's own way out never falls back to the page.
+    const g = fakeEnv();
+    Object.assign(g.window, { tizen: { application: { getCurrentApplication: () => ({ exit: () => {} }) } } });
+    const tv = new SystemUi(g.env);
+    const tvRefused = vi.fn();
+    tv.onExitRefused(tvRefused);
+    tv.exitApp();
+    expect(tvRefused).not.toHaveBeenCalled();
+  });
 });
