@@ -13,7 +13,7 @@ import { APP_ICONS } from './make_icons.ts';
 import { appIdentity, type AppIdentity } from './tv/app_identity.ts';
 import { checkedServiceUrl, PackageSettingError, SERVICE_URL_VARIABLE } from './tv/service_url.ts';
 import { tizenConfigXml, writeWgt } from './tv/tizen.ts';
-import { webosAppInfo, writeIpk } from './tv/webos.ts';
+import { ipkFileName, webosAppInfo, writeIpk } from './tv/webos.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,12 +32,16 @@ export async function packageTv(options: { outDir: string; serviceUrl: string | 
   const serviceUrl = checkedServiceUrl(options.serviceUrl);
   const app = appIdentity(JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')));
   const outDir = resolve(options.outDir);
-  rmSync(outDir, { recursive: true, force: true });
+  const wgt = join(outDir, `${app.title.toLowerCase()}.wgt`);
+  const appDir = join(outDir, 'app');
+  const tizenDir = join(outDir, 'tizen');
+  const webosDir = join(outDir, 'webos');
+  // Only what an earlier run made goes: the folder may be one the user keeps other things in.
+  for (const earlier of [appDir, tizenDir, webosDir, wgt, join(outDir, ipkFileName(app))]) rmSync(earlier, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
 
   // The app is built as for serving, with relative URLs (a package opens index.html from its own
   // folder) and the service address fixed. vite.config.ts reads the address from the environment.
-  const appDir = join(outDir, 'app');
   const previous = process.env[SERVICE_URL_VARIABLE];
   process.env[SERVICE_URL_VARIABLE] = serviceUrl;
   try {
@@ -50,13 +54,10 @@ export async function packageTv(options: { outDir: string; serviceUrl: string | 
     if (!existsSync(join(appDir, icon))) throw new Error(`the build holds no ${icon}; run npm run icons`);
   }
 
-  const tizenDir = join(outDir, 'tizen');
   cpSync(appDir, tizenDir, { recursive: true });
   writeFileSync(join(tizenDir, 'config.xml'), tizenConfigXml(app, { icon: APP_ICONS.any512 }));
-  const wgt = join(outDir, `${app.title.toLowerCase()}.wgt`);
   writeWgt(tizenDir, wgt);
 
-  const webosDir = join(outDir, 'webos');
   cpSync(appDir, webosDir, { recursive: true });
   writeFileSync(join(webosDir, 'appinfo.json'), `${JSON.stringify(webosAppInfo(app, { icon: APP_ICONS.webos80, largeIcon: APP_ICONS.webos130 }), null, 2)}\n`);
   const ipk = await writeIpk(webosDir, outDir, app);

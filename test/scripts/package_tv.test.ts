@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -49,6 +49,10 @@ describe('npm run package', () => {
     let out = '';
     beforeAll(async () => {
       out = join(work, 'built');
+      // A file of the user's in the output folder, and a stale file of an earlier build.
+      mkdirSync(join(out, 'app'), { recursive: true });
+      writeFileSync(join(out, 'notes.txt'), 'mine');
+      writeFileSync(join(out, 'app', 'stale.js'), '');
       const result = await runPackage(out, `${SERVICE_URL}/`);
       expect(result.stderr).toBe('');
       expect(result.code).toBe(0);
@@ -117,6 +121,11 @@ describe('npm run package', () => {
       // ares-package was told not to minify again: the bundle is byte for byte the build's.
       for (const script of scripts) expect(file(script)!.equals(readFileSync(join(out, 'app', script)))).toBe(true);
       expect(scripts.some((script) => file(script)!.toString('utf8').match(BUNDLED_URL))).toBe(true);
+    });
+
+    it('replaces only what it makes in the output folder', () => {
+      expect(readFileSync(join(out, 'notes.txt'), 'utf8')).toBe('mine');
+      expect(existsSync(join(out, 'app', 'stale.js'))).toBe(false);
     });
   });
 });
