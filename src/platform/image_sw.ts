@@ -27,8 +27,16 @@ const expiration = new ExpirationPlugin({
   purgeOnQuotaError: true,
 });
 
+// The app's own icons (favicon, manifest icons) are files of the app, revalidated with the page like
+// the rest of it; the disk cache is for the catalogue's images.
+function isAppIcon(url: URL): boolean {
+  const scope = sw.registration?.scope ?? sw.location.href;
+  const icons = new URL('icons/', scope).href;
+  return url.href === new URL('favicon.ico', scope).href || url.href.startsWith(icons);
+}
+
 registerRoute(
-  ({ request, url }) => request.destination === 'image' && (url.protocol === 'http:' || url.protocol === 'https:'),
+  ({ request, url }) => request.destination === 'image' && (url.protocol === 'http:' || url.protocol === 'https:') && !isAppIcon(url),
   new CacheFirst({
     cacheName: IMAGE_CACHE_NAME,
     plugins: [okOrOpaque, expiration],
