@@ -290,6 +290,11 @@ export class StorageService {
     throw new RangeError(`_favKey: tipo desconocido "${kind}"`);
   }
 
+  /** The preference store in use, for stores of their own kept in it (the viewing history). */
+  static preferenceStore(): PreferenceStore {
+    return StorageService.prefs;
+  }
+
   // ---- helpers ----
 
   /** A secure-store value, or failing that the plain copy an earlier install may have left. */
