@@ -45,7 +45,7 @@ describe('continue target of a series', () => {
     ['skipping watched ones after it', [entry('a', 25 * MIN, true), entry('c', 25 * MIN, true), entry('b', 25 * MIN, true)], 'd', 0],
     ['nothing after the last watched', [entry('d', 25 * MIN, true)], null, 0],
   ] as const)('%s', (_name, list, id, position) => {
-    const target = continueTarget(seasons, episodeEntries(list as HistoryEntry[], 'S'));
+    const target = continueTarget(seasons, episodeEntries(list as readonly HistoryEntry[], 'S'));
     expect(target?.episode.id ?? null).toBe(id);
     if (target) expect(target.positionMs).toBe(position);
   });
