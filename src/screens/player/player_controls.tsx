@@ -7,6 +7,7 @@ import { onKeyDown, type RemoteKey } from '../../ui/keys.ts';
 import {
   AspectIcon, BackIcon, FastForwardIcon, NetworkCheckIcon, PauseIcon, PlayIcon, RewindIcon, SkipNextIcon, SkipPreviousIcon,
 } from './player_icons.tsx';
+import { NEXT_EPISODE_LABEL } from './on_demand_session.ts';
 
 /** A remote press on the focused progress bar moves it by this much. */
 export const SLIDER_KEY_STEP_MS = 10_000;
@@ -133,6 +134,10 @@ export interface PlayerControlsHost {
   readonly _nextFocus: FocusHandle;
   readonly _slowFocus: FocusHandle;
   readonly _aspectFocus: FocusHandle;
+  /** On-demand: an episode with a next one shows "SIGUIENTE EPISODIO" at the end of the row. */
+  readonly _nextEpisodeFocus?: FocusHandle;
+  readonly _hasNextEpisode?: boolean;
+  _playNextEpisode?(): void;
   _close(): void;
   _togglePlay(): void;
   _seekRelative(seconds: number): void;
@@ -146,6 +151,7 @@ export interface PlayerControlsHost {
 
 export function buildControlsOverlay(s: PlayerControlsHost): VNode {
   const live = s.isLive;
+  const nextEpisodeFocus = !live && s._hasNextEpisode ? s._nextEpisodeFocus : undefined;
   return (
     <div class={'player-controls' + (s._showControls ? '' : ' hidden')} inert={!s._showControls} aria-hidden={!s._showControls}>
       <div class="player-title">{s._currentTitle}</div>
@@ -194,6 +200,7 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
           onPressed={() => s._cycleAspect()}
           focusNode={s._aspectFocus}
           leftFocus={live ? s._slowFocus : s._nextFocus}
+          rightFocus={nextEpisodeFocus}
           content={
             <span class="pc-top-content">
               <AspectIcon size={18} />
@@ -201,8 +208,28 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
             </span>
           }
         />
+        {nextEpisodeFocus && buildNextEpisodeButton(s, nextEpisodeFocus, s._aspectFocus)}
       </div>
     </div>
+  );
+}
+
+/** "SIGUIENTE EPISODIO": the last button of the on-demand row. */
+function buildNextEpisodeButton(s: PlayerControlsHost, focusNode: FocusHandle, leftFocus: FocusHandle): VNode {
+  return (
+    <_PlayerTopButton
+      label={NEXT_EPISODE_LABEL}
+      active={false}
+      onPressed={() => s._playNextEpisode?.()}
+      focusNode={focusNode}
+      leftFocus={leftFocus}
+      content={
+        <span class="pc-top-content pc-next-episode">
+          <SkipNextIcon size={18} />
+          <span>{NEXT_EPISODE_LABEL}</span>
+        </span>
+      }
+    />
   );
 }
 

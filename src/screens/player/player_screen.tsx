@@ -22,6 +22,7 @@ import {
   buildControlsOverlay, buildLiveBadge, buildProgressBar, type PlayerControlsHost,
 } from './player_controls.tsx';
 import { buildErrorLayer, buildLoadingIndicator, buildVideoView } from './player_view.tsx';
+import { OnDemandSession, type OnDemandPlayback } from './on_demand_session.ts';
 import './player_screen.css';
 
 /** The controls hide this long after they were last shown. */
@@ -30,6 +31,8 @@ export const HIDE_CONTROLS_MS = 8_000;
 export interface ChannelEntry {
   title: string;
   url: string;
+  /** Stream id, for the recent channels. */
+  id?: string;
 }
 
 export interface PlayerScreenProps {
@@ -38,6 +41,10 @@ export interface PlayerScreenProps {
   isLive: boolean;
   channels?: ChannelEntry[];
   initialIndex?: number;
+  /** On-demand items: the viewing history, the resume position and the next episode. */
+  onDemand?: OnDemandPlayback;
+  /** Live: told each channel that starts (the first one and every switch). */
+  onChannel?: (entry: ChannelEntry) => void;
 }
 
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -79,6 +86,10 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   readonly _nextFocus = new FocusHandle();
   readonly _slowFocus = new FocusHandle();
   readonly _aspectFocus = new FocusHandle();
+  /** "SIGUIENTE EPISODIO", when the item is an episode with a next one. */
+  readonly _nextEpisodeFocus = new FocusHandle();
+  /** The viewing history's side of an on-demand item. */
+  readonly _onDemand: OnDemandSession | null;
   /** The error layer's button. */
   readonly _retryFocus = new FocusHandle();
   /** The page's own focus area. */
@@ -93,6 +104,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     this._player = this.deps.createPlayer();
     this._currentChannelIndex = props.initialIndex ?? 0;
     this._currentTitle = props.title;
+    this._onDemand = !props.isLive && props.onDemand ? new OnDemandSession(props.onDemand) : null;
   }
 
   get isLive(): boolean {
@@ -104,6 +116,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   }
 
   get _currentUrl(): string {
+    if (this._onDemand) return this._onDemand.url;
     const channels = this._channels;
     if (channels.length === 0) return this.props.url;
     return channels[this._currentChannelIndex]?.url ?? this.props.url;
@@ -121,12 +134,13 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     const d = this.deps;
     this._stopLifecycle = d.onAppLifecycle((state) => this.didChangeAppLifecycleState(state));
     this._currentChannelIndex = this.props.initialIndex ?? 0;
-    this._currentTitle = this.props.title;
+    this._currentTitle = this._onDemand?.title ?? this.props.title;
     d.setImmersiveSticky();
     d.lockLandscape();
     d.wakeLock.acquire();
     this._scheduleHideControls();
     this._rootFocus.requestFocus({ preventScroll: true });
+    this._announceChannel();
     void this._setup();
   }
 
@@ -153,8 +167,9 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     this._cancelStallTimer();
     this._eventSub?.cancel();
     this._eventSub = null;
+    void this._onDemand?.close();
     for (const handle of [this._backFocus, this._prevFocus, this._playFocus, this._nextFocus, this._slowFocus,
-      this._aspectFocus, this._retryFocus]) handle.dispose();
+      this._aspectFocus, this._retryFocus, this._nextEpisodeFocus]) handle.dispose();
     this._player.dispose();
     this.deps.wakeLock.acquire();
     this.deps.setImmersiveSticky();
@@ -244,6 +259,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
           this._showControls = true;
           this.rebuild();
           this._cancelHideTimer();
+          this._onEndedOnDemand();
         }
         return;
       case 'position':
@@ -251,6 +267,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
         this._positionMs = event.positionMs;
         this._durationMs = event.durationMs;
         this.rebuild();
+        this._onDemandPosition();
         return;
       case 'videoSize':
         if (event.width > 0 && event.height > 0) {
@@ -471,6 +488,59 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     void this._player.open(entry.url, true);
     this._startBufferTimeout();
     this._showControlsTemporarily();
+    this._announceChannel();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Viewing history
+
+  private _announceChannel(): void {
+    if (!this.props.isLive || !this.props.onChannel) return;
+    const entry = this._channels[this._currentChannelIndex];
+    if (entry) this.props.onChannel(entry);
+  }
+
+  private _onDemandPosition(): void {
+    const seek = this._onDemand?.onPosition(this._positionMs, this._durationMs, this._isPlaying) ?? null;
+    if (seek !== null) {
+      this._positionMs = seek;
+      void this._player.seekTo(seek);
+    }
+  }
+
+  /** The end of an episode with a next one: the controls stay and the focus goes to that button. */
+  private _onEndedOnDemand(): void {
+    const session = this._onDemand;
+    if (!session) return;
+    void session.onEnded();
+    if (!session.hasNext) return;
+    this.deps.nextFrame(() => {
+      if (this.mounted && this._ended) this._nextEpisodeFocus.requestFocus();
+    });
+  }
+
+  get _hasNextEpisode(): boolean {
+    return this._onDemand?.hasNext ?? false;
+  }
+
+  /** Plays the next episode in this page. */
+  _playNextEpisode(): void {
+    const next = this._onDemand?.advance();
+    if (!next) return;
+    this._cancelBufferTimer();
+    this._cancelStallTimer();
+    this._currentTitle = next.title;
+    this._awaitFreshStart();
+    this._ended = false;
+    this._positionMs = 0;
+    this._durationMs = 0;
+    this._errorText = '';
+    this.rebuild();
+    void this._player.open(next.url, false);
+    this._startBufferTimeout();
+    this._showControlsTemporarily();
+    // The button may be gone (the last episode): focus stays on the controls.
+    if (!this._onDemand?.hasNext) this._playFocus.requestFocus();
   }
 
   async _toggleSlowMode(): Promise<void> {
