@@ -29,6 +29,9 @@ import {
   applyFavoriteFlip,
   type CatalogueShape,
 } from '../../catalogue/catalogue_index.ts';
+import { viewingHistoryFor } from '../../services/viewing_history_service.ts';
+import type { ViewingHistory } from '../../catalogue/viewing_history.ts';
+import { HistoryRowItems, type HistoryRowSource } from './history_row.ts';
 import './catalogue_browser.css';
 
 export type CatalogueKind = 'live' | 'movies' | 'series';
@@ -91,6 +94,11 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   declare context: AppProvider | null;
 
   protected abstract readonly source: CatalogueSource<T>;
+  /** The tab's viewing-history row ("▶ Seguir viendo", "Recientes"), if it has one. */
+  protected readonly historyRow: HistoryRowSource | null = null;
+  /** Ids the history row lists, most recent first. */
+  historyIds: readonly string[] = [];
+  private historyItems: HistoryRowItems<T> | null = null;
 
   /** The loaded catalogue; replaced as a whole by each successful load. */
   protected index: CatalogueIndex<T> = CatalogueIndex.empty<T>();
@@ -141,6 +149,61 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     void rasterizeCatalogueIcons();
     this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
     void this._loadAll();
+    this._watchHistory();
+  }
+
+  // ---- viewing history row ------------------------------------------------------------------
+
+  /** The signed-in account's viewing history. */
+  protected get viewingHistory(): ViewingHistory | null {
+    const api = this.provider?.apiService;
+    return api ? viewingHistoryFor(api) : null;
+  }
+
+  private _watchHistory(): void {
+    const history = this.viewingHistory;
+    if (!this.historyRow || !history) return;
+    this.addCleanup(history.addListener(() => void this._loadHistoryRow()));
+    void this._loadHistoryRow();
+  }
+
+  async _loadHistoryRow(): Promise<void> {
+    const row = this.historyRow;
+    const history = this.viewingHistory;
+    if (!row || !history) return;
+    let ids: string[];
+    try {
+      ids = await row.ids(history);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    const old = this.historyIds;
+    if (old.length === ids.length && old.every((id, i) => id === ids[i])) return;
+    this.historyIds = ids;
+    if (this.selectedCategoryId === row.key) {
+      // Like the favourites: an emptied row gives way to "Todos".
+      if (this._buildHistoryCount(this.provider?.parentalEnabled ?? false) === 0) this.selectedCategoryId = null;
+      this._applyFilter();
+    } else {
+      this.rebuild();
+    }
+  }
+
+  private historyRowItems(): HistoryRowItems<T> {
+    const { shape } = this.source;
+    return (this.historyItems ??= new HistoryRowItems<T>(shape.id, shape.categoryId, shape.name));
+  }
+
+  private adultFilter(parentalEnabled: boolean): ReadonlySet<string> | null {
+    const adult = this.index.adultCategoryIds;
+    return parentalEnabled && adult.size > 0 ? adult : null;
+  }
+
+  /** Count on the history row: its items in the loaded catalogue, after the parental filter. */
+  _buildHistoryCount(parentalEnabled: boolean): number {
+    if (this.historyIds.length === 0) return 0;
+    return this.historyRowItems().items(this.index.items, this.historyIds, this.adultFilter(parentalEnabled)).length;
   }
 
   // ---- loading ----------------------------------------------------------------------------
@@ -205,7 +268,10 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   // ---- filtering, categories, favourites ----------------------------------------------------
 
   _applyFilter(): void {
-    const next = this.index.filterView({
+    const row = this.historyRow;
+    const next = row && this.selectedCategoryId === row.key
+      ? this.historyRowItems().view(this.index.items, this.historyIds, this.adultFilter(this.provider?.parentalEnabled ?? false), this.searchText)
+      : this.index.filterView({
       selectedCategoryId: this.selectedCategoryId,
       favoriteIds: this.favoriteIds,
       parentalEnabled: this.provider?.parentalEnabled ?? false,
@@ -382,7 +448,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     return (
       <div class={`catalogue-browser catalogue-${this.source.kind}`}>
         <aside class="catalogue-column">
-          <Memo deps={[this.isLoading && !this.columnReady, this.index, this.favoriteIds, parental, this.selectedCategoryId]} render={this.renderColumnOrSpinner} />
+          <Memo deps={[this.isLoading && !this.columnReady, this.index, this.favoriteIds, parental, this.selectedCategoryId, this.historyIds]} render={this.renderColumnOrSpinner} />
         </aside>
         <section class="catalogue-main">
           {this.renderSearchField()}
@@ -423,6 +489,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
             onTap={() => this._selectCategory(FAVORITES_KEY)}
           />
         )}
+        {this.renderHistoryRow(parental, selected)}
         <div class="catalogue-divider" />
         <LazyList
           class="catalogue-category-list"
@@ -431,6 +498,20 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           renderItem={this.categoryRenderer(visible, selected)}
         />
       </>
+    );
+  }
+
+  private renderHistoryRow(parental: boolean, selected: string | null): ComponentChildren {
+    const row = this.historyRow;
+    const count = row ? this._buildHistoryCount(parental) : 0;
+    if (!row || count === 0) return null;
+    return (
+      <ContentCategoryItem
+        label={row.label}
+        count={count}
+        selected={selected === row.key}
+        onTap={() => this._selectCategory(row.key)}
+      />
     );
   }
 

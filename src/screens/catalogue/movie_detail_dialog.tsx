@@ -1,9 +1,11 @@
 // The movie detail dialog: poster, name, information rows, plot and the play button, which takes
 // focus when the dialog opens.
+import type { VNode } from 'preact';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import type { Movie } from '../../models/movie.ts';
 import { onKeyDown } from '../../ui/keys.ts';
 import { ContentIcon } from '../../widgets/content_icons.tsx';
+import { ResumeButton } from './resume_button.tsx';
 import './movie_detail_dialog.css';
 
 export const MOVIE_DETAIL_DIALOG_CLASS = 'movie-detail-dialog';
@@ -12,6 +14,9 @@ export const PLAY_LABEL = 'REPRODUCIR';
 export interface MovieDetailDialogProps {
   movie: Movie;
   onPlay: () => void;
+  /** A kept position: "CONTINUAR mm:ss" next to the play button starts there. */
+  resumeMs?: number;
+  onResume?: () => void;
 }
 
 /** Label and value pairs shown under the name, each only when its value is not empty. */
@@ -23,6 +28,17 @@ export function movieInfoRows(movie: Movie): [string, string][] {
     ['Director', movie.director],
   ];
   return rows.filter(([, value]) => value !== '');
+}
+
+/** The play button alone, or with "CONTINUAR ..." at its right when there is a kept position. */
+function withResume(play: VNode, resumeMs: number | undefined, onResume: (() => void) | undefined): VNode {
+  if (resumeMs === undefined || !onResume) return play;
+  return (
+    <div class="movie-detail-actions">
+      {play}
+      <ResumeButton class="movie-detail-play movie-detail-resume" positionMs={resumeMs} onPress={onResume} />
+    </div>
+  );
 }
 
 export function _MovieDetailDialog(props: MovieDetailDialogProps) {
@@ -53,10 +69,14 @@ export function _MovieDetailDialog(props: MovieDetailDialogProps) {
           </div>
         ))}
         {movie.plot !== '' && <p class="movie-detail-plot">{movie.plot}</p>}
-        <button type="button" class="movie-detail-play" autofocus data-autofocus onKeyDown={onKey} onClick={onPlay}>
-          <ContentIcon name="play" size={20} />
-          <span>{PLAY_LABEL}</span>
-        </button>
+        {withResume(
+          <button type="button" class="movie-detail-play" autofocus data-autofocus onKeyDown={onKey} onClick={onPlay}>
+            <ContentIcon name="play" size={20} />
+            <span>{PLAY_LABEL}</span>
+          </button>,
+          props.resumeMs,
+          props.onResume,
+        )}
       </div>
     </div>
   );

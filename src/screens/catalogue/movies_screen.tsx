@@ -9,6 +9,9 @@ import { PlayerScreen } from '../player/player_screen.tsx';
 import { CatalogueBrowserState, type BrowserProps, type CatalogueSource } from './catalogue_browser.tsx';
 import { _MovieCard } from './catalogue_cards.tsx';
 import { _MovieDetailDialog, MOVIE_DETAIL_DIALOG_CLASS } from './movie_detail_dialog.tsx';
+import { CONTINUE_KEY, CONTINUE_LABEL, type HistoryRowSource } from './history_row.ts';
+import { moviesInProgress } from '../../catalogue/history_views.ts';
+import { isInProgress, type HistoryItem } from '../../catalogue/viewing_history.ts';
 
 export type MoviesScreenProps = BrowserProps;
 
@@ -21,8 +24,20 @@ const MOVIES_SOURCE: CatalogueSource<Movie> = {
   request: (api) => [api.getVodCategories(), api.getVodStreams()],
 };
 
+const MOVIES_HISTORY_ROW: HistoryRowSource = {
+  key: CONTINUE_KEY,
+  label: CONTINUE_LABEL,
+  ids: async (history) => moviesInProgress(await history.entries()),
+};
+
+/** What the viewing history keeps of a movie. */
+export function movieHistoryItem(movie: Movie): HistoryItem {
+  return { kind: 'movie', id: movie.streamId, title: movie.name, image: movie.streamIcon, containerExtension: movie.containerExtension };
+}
+
 export class _MoviesScreenState extends CatalogueBrowserState<Movie, MoviesScreenProps> {
   protected readonly source = MOVIES_SOURCE;
+  protected override readonly historyRow = MOVIES_HISTORY_ROW;
   /** Guard: the player page for a movie is open. */
   playerOpen = false;
   /** Guard: the detail dialog is open. */
@@ -51,27 +66,50 @@ export class _MoviesScreenState extends CatalogueBrowserState<Movie, MoviesScree
     if (this.detailOpen) return;
     this.detailOpen = true;
     let play = false;
+    let resumeMs = 0;
     try {
-      const answer = await showDialog<boolean>(
-        (close) => <_MovieDetailDialog movie={movie} onPlay={() => close(true)} />,
+      const kept = await this.keptPosition(movie);
+      if (!this.mounted) return;
+      const answer = await showDialog<boolean | 'resume'>(
+        (close) => (
+          <_MovieDetailDialog
+            movie={movie}
+            onPlay={() => close(true)}
+            resumeMs={kept ?? undefined}
+            onResume={kept === null ? undefined : () => close('resume')}
+          />
+        ),
         { barrierDismissible: true, className: MOVIE_DETAIL_DIALOG_CLASS },
       );
-      play = answer === true;
+      play = answer === true || answer === 'resume';
+      if (answer === 'resume' && kept !== null) resumeMs = kept;
     } finally {
       if (this.mounted) this.detailOpen = false;
     }
     // "REPRODUCIR" closes the dialog first; the player opens once the dialog is gone.
-    if (play && this.mounted) await this._openPlayer(movie);
+    if (play && this.mounted) await this._openPlayer(movie, resumeMs);
   }
 
-  async _openPlayer(movie: Movie): Promise<void> {
+  /** The movie's position to continue from, or null (nothing kept, watched, or the store failed). */
+  private async keptPosition(movie: Movie): Promise<number | null> {
+    try {
+      const entry = await this.viewingHistory?.entry('movie', movie.streamId);
+      return entry && isInProgress(entry) ? entry.positionMs : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async _openPlayer(movie: Movie, resumeMs = 0): Promise<void> {
     if (this.playerOpen) return;
     const api = this.provider?.apiService;
     if (!api) return;
     const url = api.getVodStreamUrl(movie.streamId, movie.containerExtension);
+    const history = this.viewingHistory;
+    const onDemand = history ? { history, target: { item: movieHistoryItem(movie), url, title: movie.name }, resumeMs } : undefined;
     this.playerOpen = true;
     try {
-      await navigator.push(() => <PlayerScreen title={movie.name} url={url} isLive={false} initialIndex={0} />);
+      await navigator.push(() => <PlayerScreen title={movie.name} url={url} isLive={false} initialIndex={0} onDemand={onDemand} />);
     } finally {
       if (this.mounted) this.playerOpen = false;
     }

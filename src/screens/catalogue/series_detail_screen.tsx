@@ -11,7 +11,14 @@ import type { Episode } from '../../models/episode.ts';
 import { ContentIcon } from '../../widgets/content_icons.tsx';
 import { PlayerScreen } from '../player/player_screen.tsx';
 import { orderSeasons } from '../../catalogue/catalogue_index.ts';
+import { viewingHistoryFor } from '../../services/viewing_history_service.ts';
+import type { HistoryEntry, HistoryItem, ViewingHistory } from '../../catalogue/viewing_history.ts';
+import { continueTarget, episodeEntries, nextEpisode } from '../../catalogue/history_views.ts';
+import type { OnDemandTarget } from '../player/on_demand_session.ts';
+import { EpisodeMarks } from './episode_marks.tsx';
+import { ResumeButton, continueEpisodeLabel } from './resume_button.tsx';
 import './series_detail_screen.css';
+import './episode_marks.css';
 
 export const SEASONS_HEADING = 'TEMPORADAS';
 export const NO_EPISODES = 'Sin episodios';
@@ -84,6 +91,8 @@ export class _SeasonButton extends _Focusable<SeasonButtonProps> {
 export interface EpisodeTileProps {
   episode: Episode;
   onPlay: () => void;
+  /** The viewing history's entry of the episode: a progress bar or a watched mark. */
+  seen?: HistoryEntry;
 }
 
 export class _EpisodeTile extends _Focusable<EpisodeTileProps> {
@@ -105,6 +114,7 @@ export class _EpisodeTile extends _Focusable<EpisodeTileProps> {
         <span class="episode-tile-number">{String(episode.episodeNum)}</span>
         <span class="episode-tile-title">{episodeLabel(episode)}</span>
         <ContentIcon name="play" size={22} class="episode-tile-play" />
+        {this.props.seen && <EpisodeMarks entry={this.props.seen} />}
       </div>
     );
   }
@@ -119,6 +129,8 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
   _loading = true;
   /** Guard: a player screen opened from here is showing. */
   _opening = false;
+  /** The viewing history's entries of this series' episodes, by episode id. */
+  _seen: Map<string, HistoryEntry> = new Map();
 
   componentDidMount(): void {
     super.componentDidMount();
@@ -131,7 +143,48 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
     // A change of the login state the page depends on asks for full screen again too.
     const provider = this.context;
     if (provider) this.addCleanup(provider.addListener(() => setImmersiveSticky()));
+    const history = this.viewingHistory;
+    if (history) this.addCleanup(history.addListener(() => void this._loadSeen()));
     void this._loadInfo();
+    void this._loadSeen();
+  }
+
+  private get viewingHistory(): ViewingHistory | null {
+    const api = this.context?.apiService;
+    return api ? viewingHistoryFor(api) : null;
+  }
+
+  async _loadSeen(): Promise<void> {
+    const history = this.viewingHistory;
+    if (!history) return;
+    let entries: HistoryEntry[];
+    try {
+      entries = await history.entries();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this._seen = episodeEntries(entries, this.props.series.seriesId);
+    this.rebuild();
+  }
+
+  /** What the viewing history keeps of an episode of this series. */
+  private historyItem(episode: Episode, season: string): HistoryItem {
+    const { series } = this.props;
+    return {
+      kind: 'episode', id: episode.id, title: episode.title, image: series.cover, containerExtension: episode.containerExtension,
+      seriesId: series.seriesId, seriesName: series.name, season, episodeNum: episode.episodeNum,
+    };
+  }
+
+  private onDemandTarget(episode: Episode, season: string): OnDemandTarget | null {
+    const api = this.context?.apiService;
+    if (!api) return null;
+    return {
+      item: this.historyItem(episode, season),
+      url: api.getEpisodeStreamUrl(episode.id, episode.containerExtension),
+      title: episodePlayerTitle(this.props.series, episode),
+    };
   }
 
   async _loadInfo(): Promise<void> {
@@ -160,18 +213,45 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
     }
   }
 
-  async _playEpisode(episode: Episode): Promise<void> {
+  async _playEpisode(episode: Episode, season: string = this._selectedSeason ?? '', resumeMs = 0): Promise<void> {
     if (this._opening) return;
     const api = this.context?.apiService;
     if (!api) return;
     const url = api.getEpisodeStreamUrl(episode.id, episode.containerExtension);
     const title = episodePlayerTitle(this.props.series, episode);
+    const history = this.viewingHistory;
+    const target = this.onDemandTarget(episode, season);
+    const seasons = this._seasons;
+    const onDemand = history && target
+      ? {
+        history,
+        target,
+        resumeMs,
+        next: (item: HistoryItem) => {
+          const next = nextEpisode(seasons, item.season ?? '', item.id);
+          return next ? this.onDemandTarget(next.episode, next.season) : null;
+        },
+      }
+      : undefined;
     this._opening = true;
     try {
-      await navigator.push(() => <PlayerScreen title={title} url={url} isLive={false} initialIndex={0} />);
+      await navigator.push(() => <PlayerScreen title={title} url={url} isLive={false} initialIndex={0} onDemand={onDemand} />);
     } finally {
       if (this.mounted) this._opening = false;
     }
+  }
+
+  /** "CONTINUAR T2 E5" above the seasons, when the series has an episode to continue. */
+  private renderContinue() {
+    const target = continueTarget(this._seasons, this._seen);
+    if (!target) return null;
+    return (
+      <ResumeButton
+        class="series-detail-continue"
+        label={continueEpisodeLabel(target.season, target.episode.episodeNum)}
+        onPress={() => void this._playEpisode(target.episode, target.season, target.positionMs)}
+      />
+    );
   }
 
   private selectSeason(key: string): void {
@@ -222,6 +302,7 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
             </div>
           )}
           {series.genre !== '' && <div class="series-detail-genre">{series.genre}</div>}
+          {this.renderContinue()}
           <div class="series-detail-heading">{SEASONS_HEADING}</div>
           <div class="series-detail-seasons">
             {[...this._seasons.keys()].map((key) => (
@@ -235,7 +316,8 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
           ) : (
             <div class="series-detail-episode-list">
               {episodes.map((episode, i) => (
-                <_EpisodeTile key={`${episode.id}\u0000${i}`} episode={episode} onPlay={() => void this._playEpisode(episode)} />
+                <_EpisodeTile key={`${episode.id}\u0000${i}`} episode={episode} onPlay={() => void this._playEpisode(episode)}
+                  seen={this._seen.get(episode.id)} />
               ))}
             </div>
           )}

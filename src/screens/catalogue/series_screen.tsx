@@ -7,6 +7,8 @@ import type { Series } from '../../models/series.ts';
 import { SeriesDetailScreen } from './series_detail_screen.tsx';
 import { CatalogueBrowserState, type BrowserProps, type CatalogueSource } from './catalogue_browser.tsx';
 import { _SeriesCard } from './catalogue_cards.tsx';
+import { CONTINUE_KEY, CONTINUE_LABEL, type HistoryRowSource } from './history_row.ts';
+import { seriesToContinue } from '../../catalogue/history_views.ts';
 
 export type SeriesScreenProps = BrowserProps;
 
@@ -19,8 +21,15 @@ const SERIES_SOURCE: CatalogueSource<Series> = {
   request: (api) => [api.getSeriesCategories(), api.getSeries()],
 };
 
+const SERIES_HISTORY_ROW: HistoryRowSource = {
+  key: CONTINUE_KEY,
+  label: CONTINUE_LABEL,
+  ids: async (history) => seriesToContinue(await history.entries()),
+};
+
 export class _SeriesScreenState extends CatalogueBrowserState<Series, SeriesScreenProps> {
   protected readonly source = SERIES_SOURCE;
+  protected override readonly historyRow = SERIES_HISTORY_ROW;
   /** Guard: the series detail screen is open. */
   detailOpen = false;
 
