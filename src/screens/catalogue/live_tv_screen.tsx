@@ -7,6 +7,12 @@ import type { Channel } from '../../models/channel.ts';
 import { PlayerScreen } from '../player/player_screen.tsx';
 import { CatalogueBrowserState, type BrowserProps, type CatalogueSource } from './catalogue_browser.tsx';
 import { _ChannelCard } from './catalogue_cards.tsx';
+import { RECENT_KEY, RECENT_LABEL, type HistoryRowSource } from './history_row.ts';
+import { ChannelNumberEntry, digitOfKey, noChannelText } from './channel_number_entry.ts';
+import { ChannelNumberBox } from './channel_number_box.tsx';
+import { remoteKey, takeKey } from '../../ui/keys.ts';
+import { isTextField } from '../../ui/text_field.ts';
+import { BAR_MESSAGE_MS, showMessageBar } from '../../ui/message_bar.tsx';
 
 export type LiveTvScreenProps = BrowserProps;
 
@@ -19,10 +25,28 @@ const LIVE_SOURCE: CatalogueSource<Channel> = {
   request: (api) => [api.getLiveCategories(), api.getLiveStreams()],
 };
 
+const LIVE_HISTORY_ROW: HistoryRowSource = {
+  key: RECENT_KEY,
+  label: RECENT_LABEL,
+  ids: (history) => history.recentChannels(),
+};
+
 export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScreenProps> {
   protected readonly source = LIVE_SOURCE;
+  protected override readonly historyRow = LIVE_HISTORY_ROW;
   /** Guard: the player page has been opened and not yet closed. */
   playerOpen = false;
+  /** The channel number typed so far on the remote ('' while none). */
+  numberDigits = '';
+
+  readonly numberEntry = new ChannelNumberEntry(
+    { setTimer: (fn, ms) => this.setTimer(fn, ms), clearTimer: (id) => this.clearTimer(id) },
+    (digits) => {
+      this.numberDigits = digits;
+      this.rebuild();
+    },
+    (num) => this._playChannelNumber(num),
+  );
 
   get allChannels(): readonly Channel[] {
     return this.index.items;
@@ -43,20 +67,85 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     );
   }
 
-  async _openPlayer(channel: Channel): Promise<void> {
+  /**
+   * Plays the channel with that number in the whole catalogue (after the parental filter), with
+   * the "Todos" list as the player's list; a number no channel has is told in a bar.
+   */
+  _playChannelNumber(num: number): void {
+    if (!this.mounted) return;
+    const all = this._allVisibleChannels();
+    const channel = all.find((c) => c.num === num);
+    if (!channel) {
+      showMessageBar({ text: noChannelText(num), durationMs: BAR_MESSAGE_MS });
+      return;
+    }
+    void this._openPlayer(channel, all);
+  }
+
+  /** "Todos" as the grid lists it: every channel, without adult categories under parental control. */
+  _allVisibleChannels(): readonly Channel[] {
+    const adult = this.index.adultCategoryIds;
+    const ordered = this.index.ordered;
+    if (!(this.provider?.parentalEnabled ?? false) || adult.size === 0) return ordered;
+    return ordered.filter((c) => !adult.has(c.categoryId));
+  }
+
+  /** Digits, and Select or Back while a number is being typed, in the grid or the categories column. */
+  private readonly onNumberKeyCapture = (event: KeyboardEvent): void => {
+    if (event.type !== 'keydown' || event.defaultPrevented) return;
+    const target = event.target as Element | null;
+    if (!target || isTextField(target) || !target.closest?.('.catalogue-column, .catalogue-content')) return;
+    const digit = digitOfKey(event);
+    if (digit !== null) {
+      if (event.repeat) {
+        takeKey(event);
+        return;
+      }
+      this.numberEntry.type(digit);
+      takeKey(event);
+      return;
+    }
+    if (this.numberDigits === '') return;
+    const key = remoteKey(event);
+    if (key === 'Select') {
+      this.numberEntry.commit();
+      takeKey(event);
+    } else if (key === 'Back') {
+      this.numberEntry.clear();
+      takeKey(event);
+    }
+  };
+
+  /** A played channel joins the recent ones; a store that refuses only loses this change. */
+  private recordChannel(streamId: string | undefined): void {
+    if (streamId === undefined) return;
+    this.viewingHistory?.recordChannel(streamId).catch(() => undefined);
+  }
+
+  render() {
+    return (
+      <div class="live-tv-host" onKeyDownCapture={this.onNumberKeyCapture}>
+        {super.render()}
+        <ChannelNumberBox digits={this.numberDigits} />
+      </div>
+    );
+  }
+
+  async _openPlayer(channel: Channel, list?: readonly Channel[]): Promise<void> {
     if (this.playerOpen) return;
     const api = this.provider?.apiService;
     if (!api) return;
     const streamType = this.provider!.streamType;
-    const visible = this.filtered.toArray();
-    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType) }));
+    const visible = list ?? this.filtered.toArray();
+    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType), id: c.streamId }));
     const position = visible.indexOf(channel);
     const initialIndex = position < 0 ? 0 : position;
     const url = api.getLiveStreamUrl(channel.streamId, streamType);
     this.playerOpen = true;
     try {
       await navigator.push(() => (
-        <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={initialIndex} />
+        <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={initialIndex}
+          onChannel={(entry) => this.recordChannel(entry.id)} />
       ));
     } finally {
       if (this.mounted) this.playerOpen = false;
