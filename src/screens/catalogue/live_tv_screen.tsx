@@ -137,7 +137,7 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     if (!api) return;
     const streamType = this.provider!.streamType;
     const visible = list ?? this.filtered.toArray();
-    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType), id: c.streamId }));
+    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType) }));
     const position = visible.indexOf(channel);
     const initialIndex = position < 0 ? 0 : position;
     const url = api.getLiveStreamUrl(channel.streamId, streamType);
@@ -145,7 +145,7 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     try {
       await navigator.push(() => (
         <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={initialIndex}
-          onChannel={(entry) => this.recordChannel(entry.id)} />
+          onChannel={(i) => this.recordChannel(visible[i]?.streamId)} />
       ));
     } finally {
       if (this.mounted) this.playerOpen = false;

@@ -31,8 +31,6 @@ export const HIDE_CONTROLS_MS = 8_000;
 export interface ChannelEntry {
   title: string;
   url: string;
-  /** Stream id, for the recent channels. */
-  id?: string;
 }
 
 export interface PlayerScreenProps {
@@ -43,8 +41,8 @@ export interface PlayerScreenProps {
   initialIndex?: number;
   /** On-demand items: the viewing history, the resume position and the next episode. */
   onDemand?: OnDemandPlayback;
-  /** Live: told each channel that starts (the first one and every switch). */
-  onChannel?: (entry: ChannelEntry) => void;
+  /** Live: told the list position of each channel that starts (the first one and every switch). */
+  onChannel?: (index: number) => void;
 }
 
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -496,8 +494,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
 
   private _announceChannel(): void {
     if (!this.props.isLive || !this.props.onChannel) return;
-    const entry = this._channels[this._currentChannelIndex];
-    if (entry) this.props.onChannel(entry);
+    if (this._channels[this._currentChannelIndex]) this.props.onChannel(this._currentChannelIndex);
   }
 
   private _onDemandPosition(): void {

@@ -90,13 +90,14 @@ describe('player and viewing history', () => {
   });
 
   it('tells the live screen each channel that starts', async () => {
-    const seen: string[] = [];
+    const seen: number[] = [];
     h = await mountPlayer({
-      channels: [{ title: 'A', url: 'http://h/a.ts', id: '1' }, { title: 'B', url: 'http://h/b.ts', id: '2' }],
+      channels: [{ title: 'A', url: 'http://h/a.ts' }, { title: 'B', url: 'http://h/b.ts' }],
       initialIndex: 0,
-      onChannel: (entry) => seen.push(entry.id!),
+      onChannel: (index) => seen.push(index),
     });
     h.screen._switchChannel(1);
-    expect(seen).toEqual(['1', '2']);
+    h.screen._switchChannel(1); // already the last: nothing starts
+    expect(seen).toEqual([0, 1]);
   });
 });
