@@ -1,13 +1,13 @@
 // The player's writer of the viewing history: while an on-demand item plays it writes the
 // position every WRITE_INTERVAL_MS, and once more when the item ends, changes or the player
 // closes. The clock comes in from outside so the rules can be tested second by second.
-import { isWatchedAt, WRITE_INTERVAL_MS, type HistoryItem, type ViewingHistory } from './viewing_history.ts';
+import { WRITE_INTERVAL_MS, type HistoryItem, type ViewingHistory } from './viewing_history.ts';
 
 /** Where a resumed item should start once its real duration is known; null to start from 0. */
 export function resumeSeekTarget(resumeMs: number, durationMs: number): number | null {
   if (!(resumeMs > 0) || !(durationMs > 0)) return null;
-  // A position the item does not reach, or its watched tail, starts the item again.
-  if (resumeMs >= durationMs || isWatchedAt(resumeMs, durationMs)) return null;
+  // The stream is shorter than the kept position (the provider replaced the file): from the start.
+  if (resumeMs >= durationMs) return null;
   return resumeMs;
 }
 

@@ -53,7 +53,7 @@ describe('watched and kept positions', () => {
 
   it.each([
     [40_000, 30_000, null], // beyond the real end
-    [25_000, 30_000, null], // the real file is short: the position is in its watched tail
+    [29_000, 30_000, 29_000], // what the button offered is what plays
     [40_000, 90 * MIN, 40_000],
     [40_000, 0, null], // not known yet
   ])('resumes %d of a %d ms item at %s', (resume, duration, target) => {
