@@ -62,9 +62,9 @@ export function isWatchedAt(positionMs: number, durationMs: number): boolean {
   return positionMs >= durationMs - tail;
 }
 
-/** The entry is a resumable position (kept, not watched). */
+/** The entry is a resumable position: kept (writes keep none under MIN_KEPT_MS) and not watched. */
 export function isInProgress(entry: HistoryEntry): boolean {
-  return !entry.watched && entry.positionMs >= MIN_KEPT_MS;
+  return !entry.watched && entry.positionMs > 0;
 }
 
 /** What an entry's identity is: the same id can be a movie and an episode. */
