@@ -1,6 +1,8 @@
 // Channel numbers from the remote's digit keys: the digits typed so far, up to five, and the
 // channel they name, asked for CHANNEL_NUMBER_DELAY_MS after the last digit or at once on Select.
 // Timers come in from the screen, so they go with it and tests can drive them with a fake clock.
+import { remoteKey, takeKey } from '../../ui/keys.ts';
+import { isTextField } from '../../ui/text_field.ts';
 
 /** Digits a number can have. */
 export const CHANNEL_NUMBER_MAX_DIGITS = 5;
@@ -79,4 +81,33 @@ export class ChannelNumberEntry {
     this.typed = '';
     this.onChange('');
   }
+}
+
+/**
+ * The capture-phase key handler of the live browser: digits in the categories column or the grid
+ * (never in the search field) go to the entry, and while a number is shown Select takes it and
+ * Back clears it, before the focused control sees either.
+ */
+export function channelNumberKeys(entry: ChannelNumberEntry, areas: string): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.type !== 'keydown' || event.defaultPrevented) return;
+    const target = event.target as Element | null;
+    if (!target || isTextField(target) || !target.closest?.(areas)) return;
+    const digit = digitOfKey(event);
+    if (digit !== null) {
+      // A held digit key types it once.
+      if (!event.repeat) entry.type(digit);
+      takeKey(event);
+      return;
+    }
+    if (entry.digits === '') return;
+    const key = remoteKey(event);
+    if (key === 'Select') {
+      entry.commit();
+      takeKey(event);
+    } else if (key === 'Back') {
+      entry.clear();
+      takeKey(event);
+    }
+  };
 }

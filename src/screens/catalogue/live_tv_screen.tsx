@@ -8,10 +8,8 @@ import { PlayerScreen } from '../player/player_screen.tsx';
 import { CatalogueBrowserState, type BrowserProps, type CatalogueSource } from './catalogue_browser.tsx';
 import { _ChannelCard } from './catalogue_cards.tsx';
 import { RECENT_KEY, RECENT_LABEL, type HistoryRowSource } from './history_row.ts';
-import { ChannelNumberEntry, digitOfKey, noChannelText } from './channel_number_entry.ts';
+import { ChannelNumberEntry, channelNumberKeys, noChannelText } from './channel_number_entry.ts';
 import { ChannelNumberBox } from './channel_number_box.tsx';
-import { remoteKey, takeKey } from '../../ui/keys.ts';
-import { isTextField } from '../../ui/text_field.ts';
 import { BAR_MESSAGE_MS, showMessageBar } from '../../ui/message_bar.tsx';
 
 export type LiveTvScreenProps = BrowserProps;
@@ -90,31 +88,7 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     return ordered.filter((c) => !adult.has(c.categoryId));
   }
 
-  /** Digits, and Select or Back while a number is being typed, in the grid or the categories column. */
-  private readonly onNumberKeyCapture = (event: KeyboardEvent): void => {
-    if (event.type !== 'keydown' || event.defaultPrevented) return;
-    const target = event.target as Element | null;
-    if (!target || isTextField(target) || !target.closest?.('.catalogue-column, .catalogue-content')) return;
-    const digit = digitOfKey(event);
-    if (digit !== null) {
-      if (event.repeat) {
-        takeKey(event);
-        return;
-      }
-      this.numberEntry.type(digit);
-      takeKey(event);
-      return;
-    }
-    if (this.numberDigits === '') return;
-    const key = remoteKey(event);
-    if (key === 'Select') {
-      this.numberEntry.commit();
-      takeKey(event);
-    } else if (key === 'Back') {
-      this.numberEntry.clear();
-      takeKey(event);
-    }
-  };
+  private readonly onNumberKeyCapture = channelNumberKeys(this.numberEntry, '.catalogue-column, .catalogue-content');
 
   /** A played channel joins the recent ones; a store that refuses only loses this change. */
   private recordChannel(streamId: string | undefined): void {
