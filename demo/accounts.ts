@@ -34,10 +34,30 @@ export type DemoAccountKey = keyof typeof demoAccounts;
 /** A known user name with a password the demo rejects (the reply carries no "user_info"). */
 export const wrongPassword = { username: 'demo', password: 'incorrecta' } as const;
 
-export const accountList: readonly DemoAccount[] = Object.values(demoAccounts);
+/**
+ * Lines with a quirk of real panels, kept apart from `demoAccounts` (whose every entry answers any
+ * client): `playerOnly` answers 403 to the API and the streams unless the User-Agent is a media
+ * player's (VLC, ExoPlayer, Lavf, Kodi...); `dotted` has a user name and password that are
+ * path segments of their own ("." and "/../"), which must reach the provider as typed.
+ */
+export const quirkAccounts = {
+  playerOnly: { username: 'reproductor', password: 'demo', status: 'Active', expDate: JAN_2030, maxConnections: '1', activeCons: '0', note: 'active; answers only media-player User-Agents (VLC, ExoPlayer, Lavf, Kodi)' },
+  dotted: { username: '.', password: 'a/../b', status: 'Active', expDate: JAN_2030, maxConnections: '1', activeCons: '0', note: 'active; user name "." and a password holding "/../"' },
+  dotdot: { username: 'punto', password: '..', status: 'Active', expDate: JAN_2030, maxConnections: '1', activeCons: '0', note: 'active; password exactly ".."' },
+} satisfies Record<string, DemoAccount>;
+
+/** User-Agents the player-only line accepts: the media players and their HTTP stacks. */
+export const PLAYER_USER_AGENT = /^(VLC|LibVLC|ExoPlayer|ExoPlayerLib|Lavf|Kodi|mpv|IPTVSmarters|okhttp)\b/i;
+
+export const accountList: readonly DemoAccount[] = [...Object.values(demoAccounts), ...Object.values(quirkAccounts)];
 
 export function findAccount(username: string): DemoAccount | undefined {
   return accountList.find((a) => a.username === username);
+}
+
+/** Whether this account refuses a client with this User-Agent (the player-only line). */
+export function refusesUserAgent(username: string, userAgent: string | undefined): boolean {
+  return username === quirkAccounts.playerOnly.username && !PLAYER_USER_AGENT.test(userAgent ?? '');
 }
 
 /** The account when both user name and password match, else undefined. */

@@ -4,6 +4,7 @@
 import { seededRandom, pick } from './random.ts';
 import * as words from './names.ts';
 import type { StreamFault } from './faults.ts';
+import { realShapeStreams } from './real_shapes.ts';
 
 export type Preset = 'small' | 'large';
 export type Json = Record<string, unknown>;
@@ -125,6 +126,12 @@ export function buildCatalogue(preset: Preset, image: ImageUrls): Catalogue {
   specialLive.forEach((s, k) => {
     liveStreams.push({ num: 900 + k, name: s.name, stream_type: 'live', stream_id: Number(s.id), stream_icon: image('live', s.id, false), epg_channel_id: null, added: '1700000000', category_id: String(specialCategory.category_id), tv_archive: 0 });
   });
+  // The real panels' shapes come after the older special streams, so every earlier item keeps its place.
+  const shapeLive = Object.values(realShapeStreams).filter((s) => s.kind === 'live');
+  const shapeVod = Object.values(realShapeStreams).filter((s) => s.kind === 'movie');
+  shapeLive.forEach((s, k) => {
+    liveStreams.push({ num: 950 + k, name: s.name, stream_type: 'live', stream_id: s.id, stream_icon: image('live', s.id, false), epg_channel_id: null, added: '1700000000', category_id: String(specialCategory.category_id), tv_archive: 0 });
+  });
   const vodStreams: Json[] = [];
   for (let i = 0; i < size.movies - specialVod.length; i++) {
     const id = FIRST_MOVIE_ID + i;
@@ -156,6 +163,9 @@ export function buildCatalogue(preset: Preset, image: ImageUrls): Catalogue {
 
   specialVod.forEach((s, k) => {
     vodStreams.push({ num: String(900 + k), name: s.name, stream_type: 'movie', stream_id: Number(s.id), stream_icon: image('movie', s.id, false), rating: '5', added: '1700000000', category_id: String(vodCategories[0]!.category_id), container_extension: 'mp4', plot: 'Película de prueba.', genre: 'Pruebas' });
+  });
+  shapeVod.forEach((s, k) => {
+    vodStreams.push({ num: String(950 + k), name: s.name, stream_type: 'movie', stream_id: s.id, stream_icon: image('movie', s.id, false), rating: '5', added: '1700000000', category_id: String(vodCategories[0]!.category_id), container_extension: s.shape === 'avi' ? 'avi' : 'mp4', plot: 'Película de prueba.', genre: 'Pruebas' });
   });
   const series: Json[] = [];
   for (let i = 0; i < size.series; i++) {

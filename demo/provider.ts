@@ -1,9 +1,10 @@
 // The demo provider: a local stand-in for an IPTV provider's player API, images and streams.
-// Two loopback listeners: the API port, and a media port some streams redirect to (as real
-// providers hand streams to another server).
+// Three loopback listeners: the API port, a media (load-balancer) port some streams redirect to
+// with a token, as real providers hand streams to another server, and a CDN port that some
+// playlists name for their segments. No listener sends CORS headers, as real panels do not.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { demoAccounts, wrongPassword, checkCredentials } from './accounts.ts';
+import { demoAccounts, quirkAccounts, wrongPassword, checkCredentials, refusesUserAgent } from './accounts.ts';
 import { buildCatalogue, specialStreams, type Catalogue, type Preset } from './catalogue.ts';
 import { FaultSwitch, parseFaultRule, type FaultRule } from './faults.ts';
 import { ImageStore } from './images.ts';
@@ -16,8 +17,10 @@ export interface DemoProviderOptions {
   preset?: Preset;
   /** API port; 0 (default) picks a free one. */
   port?: number;
-  /** Port of the second (media) listener; 0 (default) picks a free one. */
+  /** Port of the second (media, load-balancer) listener; 0 (default) picks a free one. */
   mediaPort?: number;
+  /** Port of the third (CDN) listener; 0 (default) picks a free one. */
+  cdnPort?: number;
   /** Loopback address to bind (the demo never listens beyond this machine). */
   host?: '127.0.0.1' | 'localhost';
   /** Folder of the generated media; default demo/media/.cache. */
@@ -27,10 +30,13 @@ export interface DemoProviderOptions {
 export interface DemoProvider {
   /** Base URL of the player API, e.g. http://127.0.0.1:8081 (no trailing slash). */
   url: string;
-  /** Base URL of the media listener. */
+  /** Base URL of the media listener (the load balancer). */
   mediaUrl: string;
+  /** Base URL of the CDN listener. */
+  cdnUrl: string;
   preset: Preset;
   accounts: typeof demoAccounts;
+  quirkAccounts: typeof quirkAccounts;
   wrongPassword: typeof wrongPassword;
   catalogue: Catalogue;
   specialStreams: typeof specialStreams;
@@ -39,15 +45,31 @@ export interface DemoProvider {
   clearFaults(): void;
   /** Number of stream replies that are still being sent (for checking that aborts reach us). */
   openStreams(): number;
+  /** Requests each listener received, as method, listener and raw path-and-query, oldest first. */
+  requests(): readonly DemoRequest[];
   close(): Promise<void>;
 }
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-  'Access-Control-Allow-Headers': 'Range',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
-};
+export interface DemoRequest {
+  listener: 'api' | 'media' | 'cdn';
+  method: string;
+  url: string;
+  userAgent: string | undefined;
+}
+
+/** Requests kept for tests; older ones are dropped. */
+const REQUEST_LOG_SIZE = 5000;
+
+/** Path segments, each decoded, without the URL parser's dot-segment removal ("%2E%2E" stays a name). */
+function rawSegments(url: string): string[] | null {
+  const queryAt = url.search(/[?#]/);
+  const path = queryAt < 0 ? url : url.slice(0, queryAt);
+  try {
+    return path.split('/').slice(1).map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+}
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
@@ -74,35 +96,39 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
 
   const apiServer = createServer();
   const mediaServer = createServer();
+  const cdnServer = createServer();
   const apiPort = await listen(apiServer, options.port ?? 0, host);
   const mediaPort = await listen(mediaServer, options.mediaPort ?? 0, host);
+  const cdnPort = await listen(cdnServer, options.cdnPort ?? 0, host);
   const url = `http://${host}:${apiPort}`;
   const mediaUrl = `http://${host}:${mediaPort}`;
+  const cdnUrl = `http://${host}:${cdnPort}`;
+  const requestLog: DemoRequest[] = [];
 
   const image = (kind: string, id: string, missing: boolean) => `${url}/images/${missing ? 'missing' : kind}/${encodeURIComponent(id)}.png`;
   const catalogue = buildCatalogue(preset, image);
   const api = new PlayerApi(catalogue, () => ({ url: host, port: String(apiPort) }), image);
   // The large lists take about a second to serialise: do it now, between other work.
   void api.warm();
-  const streams = new StreamServer({ media, catalogue, faults, apiUrl: url, mediaUrl });
+  const streams = new StreamServer({ media, catalogue, faults, apiUrl: url, mediaUrl, cdnUrl });
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
-    if (req.method === 'OPTIONS') { res.writeHead(204); res.end(); return; }
+  async function handle(listener: DemoRequest['listener'], req: IncomingMessage, res: ServerResponse): Promise<void> {
+    requestLog.push({ listener, method: req.method ?? '', url: req.url ?? '', userAgent: req.headers['user-agent'] });
+    if (requestLog.length > REQUEST_LOG_SIZE) requestLog.splice(0, requestLog.length - REQUEST_LOG_SIZE);
     const target = new URL(req.url ?? '/', 'http://demo.invalid');
-    let segments: string[];
-    try {
-      segments = target.pathname.split('/').slice(1).map((s) => decodeURIComponent(s));
-    } catch {
-      return text(res, 400, 'bad path');
-    }
+    const segments = rawSegments(req.url ?? '/');
+    if (segments === null) return text(res, 400, 'bad path');
     const [first] = segments;
+
+    if (listener !== 'api' && (req.method === 'GET' || req.method === 'HEAD') && streams.shapes.handle(res, segments, target.searchParams, listener === 'cdn')) return;
+    if (listener === 'cdn') return text(res, 404, 'not found');
 
     if (first === '__demo' && segments[1] === 'faults') return control(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return text(res, 405, 'method not allowed');
 
     if (target.pathname === '/player_api.php') {
       const q = target.searchParams;
+      if (refusesUserAgent(q.get('username') ?? '', req.headers['user-agent'])) return text(res, 403, 'forbidden');
       const apiTarget = actionTarget(q.get('action')) ?? 'auth';
       const fault = faults.take({ target: apiTarget, username: q.get('username') ?? undefined, id: q.get('series_id') ?? undefined });
       const loop = (step: number) => { const next = new URL(target.href); next.searchParams.set('loop', String(step)); return next.pathname + next.search; };
@@ -121,6 +147,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     }
     if ((first === 'live' || first === 'movie' || first === 'series') && segments.length >= 4) {
       const [, username, password, ...rest] = segments;
+      if (refusesUserAgent(username!, req.headers['user-agent'])) return text(res, 403, 'forbidden');
       if (!checkCredentials(username!, password!)) return text(res, 401, 'unauthorised');
       return streams.handle(req, res, { kind: first, username: username!, password: password!, rest, query: target.searchParams });
     }
@@ -148,11 +175,12 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     }
   }
 
-  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch(() => { if (!res.headersSent) text(res, 500, 'internal error'); else res.destroy(); });
+  const onRequest = (listener: DemoRequest['listener']) => (req: IncomingMessage, res: ServerResponse) => {
+    handle(listener, req, res).catch(() => { if (!res.headersSent) text(res, 500, 'internal error'); else res.destroy(); });
   };
-  apiServer.on('request', onRequest);
-  mediaServer.on('request', onRequest);
+  apiServer.on('request', onRequest('api'));
+  mediaServer.on('request', onRequest('media'));
+  cdnServer.on('request', onRequest('cdn'));
 
   const closeServer = (server: Server) => new Promise<void>((resolve) => {
     server.close(() => resolve());
@@ -160,13 +188,14 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   });
 
   return {
-    url, mediaUrl, preset, accounts: demoAccounts, wrongPassword, catalogue, specialStreams, media,
+    url, mediaUrl, cdnUrl, preset, accounts: demoAccounts, quirkAccounts, wrongPassword, catalogue, specialStreams, media,
+    requests: () => requestLog,
     setFault: (rule) => faults.add(rule),
     clearFaults: () => faults.clear(),
     openStreams: () => streams.openCount(),
     async close() {
       streams.closeAll();
-      await Promise.all([closeServer(apiServer), closeServer(mediaServer)]);
+      await Promise.all([closeServer(apiServer), closeServer(mediaServer), closeServer(cdnServer)]);
     },
   };
 }

@@ -12,6 +12,7 @@ import { LIVE_SEGMENT_SECONDS, type MediaFiles } from './media/prepare.ts';
 import { sendVod } from './vod.ts';
 import { resetConnection } from './api_faults.ts';
 import { episodeIdRange } from './series_info.ts';
+import { RealShapes, shapeOf } from './real_shapes.ts';
 
 type Kind = 'live' | 'movie' | 'series';
 
@@ -31,6 +32,11 @@ function plain(res: ServerResponse, status: number, body = ''): void {
   res.end(body);
 }
 
+/** One path segment holding `text` as it is: dot segments encoded, so no URL resolution drops them. */
+function pathSegment(text: string): string {
+  return text === '.' ? '%2E' : text === '..' ? '%2E%2E' : encodeURIComponent(text);
+}
+
 function splitName(file: string): { id: string; ext: string } {
   const dot = file.lastIndexOf('.');
   return dot < 0 ? { id: file, ext: '' } : { id: file.slice(0, dot), ext: file.slice(dot + 1) };
@@ -38,13 +44,15 @@ function splitName(file: string): { id: string; ext: string } {
 
 export class StreamServer {
   private readonly hls: LiveHls;
+  readonly shapes: RealShapes;
   private readonly tokens = new Map<string, { kind: Kind; id: string; expires: number }>();
   private readonly open = new Set<ServerResponse>();
   /** Newest segment when a stalling HLS channel was first asked for, per channel. */
   private readonly hlsFirstSeen = new Map<string, number>();
 
-  constructor(private readonly ctx: { media: MediaFiles; catalogue: Catalogue; faults: FaultSwitch; apiUrl: string; mediaUrl: string }) {
+  constructor(private readonly ctx: { media: MediaFiles; catalogue: Catalogue; faults: FaultSwitch; apiUrl: string; mediaUrl: string; cdnUrl: string }) {
     this.hls = new LiveHls(ctx.media);
+    this.shapes = new RealShapes({ hls: this.hls, media: ctx.media, lbUrl: ctx.mediaUrl, cdnUrl: ctx.cdnUrl });
   }
 
   openCount(): number {
@@ -117,6 +125,13 @@ export class StreamServer {
     const { id, ext } = splitName(r.rest[0]!);
     if (!this.exists(r.kind, id)) return plain(res, 404, 'not found');
     const loop = r.query.has('loop');
+    const shape = shapeOf(r.kind, id);
+    if (shape) {
+      if (shape.shape === 'html' || shape.shape === 'avi') return this.shapes.sendDirect(req, res, shape);
+      if (ext === 'm3u8') return this.shapes.redirectPlaylist(res, id);
+      if (ext === 'ts') return this.redirectToMediaPort(res, 'live', id, 'ts');
+      return plain(res, 404, 'not found');
+    }
 
     if (r.kind === 'live') {
       if (ext !== 'ts' && ext !== 'm3u8') return plain(res, 404, 'not found');
@@ -153,7 +168,7 @@ export class StreamServer {
   }
 
   private credentialPath(r: StreamRequest): string {
-    return `/${r.kind}/${encodeURIComponent(r.username)}/${encodeURIComponent(r.password)}`;
+    return `/${r.kind}/${pathSegment(r.username)}/${pathSegment(r.password)}`;
   }
 
   private redirectToMediaPort(res: ServerResponse, kind: Kind, id: string, ext: string): void {

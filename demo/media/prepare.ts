@@ -13,7 +13,7 @@ import { firstVideoPts } from './ts_packets.ts';
 const run = promisify(execFile);
 
 /** Bump when the commands below change, so old caches are rebuilt. */
-const MEDIA_VERSION = 3;
+const MEDIA_VERSION = 4;
 /** The live loop: 160 video frames at 25 fps and 300 AAC frames at 48 kHz both last exactly 6.4 s. */
 export const LIVE_LOOP_SECONDS = 6.4;
 export const LIVE_SEGMENT_SECONDS = 1.6;
@@ -24,6 +24,8 @@ export interface MediaFiles {
   dir: string;
   vodPath: string;
   vodSize: number;
+  /** A short AVI (MPEG-4 Part 2 "XVID" + MP2), a container browsers do not play. */
+  aviPath: string;
   /** The live loop's MPEG-TS segments, in order. */
   liveSegments: Buffer[];
   /** Length of the live loop in 90 kHz ticks. */
@@ -53,6 +55,10 @@ async function generate(dir: string): Promise<void> {
     '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${LIVE_LOOP_SECONDS}`,
     ...h264, '-g', '40', '-keyint_min', '40', '-force_key_frames', `expr:gte(t,n_forced*${LIVE_SEGMENT_SECONDS})`, ...aac,
     '-f', 'segment', '-segment_time', String(LIVE_SEGMENT_SECONDS), '-segment_format', 'mpegts', join(dir, 'live_%d.ts')]);
+  await run(ffmpeg, [...common,
+    '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=3',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=3',
+    '-c:v', 'mpeg4', '-vtag', 'XVID', '-q:v', '8', '-c:a', 'mp2', '-b:a', '96k', join(dir, 'movie.avi')]);
   writeFileSync(join(dir, 'version'), String(MEDIA_VERSION));
 }
 
@@ -70,7 +76,7 @@ function load(dir: string): MediaFiles {
   if (liveSegments.length !== LIVE_SEGMENTS) throw new Error(`demo media: expected ${LIVE_SEGMENTS} live segments, found ${liveSegments.length}`);
   for (const s of liveSegments) if (firstVideoPts(s) === undefined) throw new Error('demo media: a live segment has no video');
   const vodPath = join(dir, 'vod.mp4');
-  return { dir, vodPath, vodSize: statSync(vodPath).size, liveSegments, liveLoopTicks: Math.round(LIVE_LOOP_SECONDS * 90_000) };
+  return { dir, vodPath, vodSize: statSync(vodPath).size, aviPath: join(dir, 'movie.avi'), liveSegments, liveLoopTicks: Math.round(LIVE_LOOP_SECONDS * 90_000) };
 }
 
 const pending = new Map<string, Promise<MediaFiles>>();

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { buildCatalogue, presetSizes } from '../../demo/catalogue.ts';
 import { seriesInfoJson } from '../../demo/series_info.ts';
 import { serialiseList } from '../../demo/player_api.ts';
+import { realShapeStreams } from '../../demo/real_shapes.ts';
 
 const image = (kind: string, id: string, missing: boolean) => `http://127.0.0.1:1/images/${missing ? 'missing' : kind}/${id}`;
 
@@ -25,7 +26,9 @@ describe('demo catalogue presets', () => {
     const c = buildCatalogue('small', image);
     expect(c.liveCategories.length).toBe(presetSizes.small.liveCategories);
     expect(c.liveCategories.length).toBeGreaterThanOrEqual(20);
-    expect(c.liveStreams.length).toBe(300);
+    const shapes = Object.values(realShapeStreams);
+    expect(c.liveStreams.length).toBe(300 + shapes.filter((s) => s.kind === 'live').length);
+    expect(c.vodStreams.length).toBe(400 + shapes.filter((s) => s.kind === 'movie').length);
     expect(c.adultCategoryNames).toEqual(expect.arrayContaining(['Adultos', 'XXX | 18+', 'Cine +18', 'Hentai']));
     // Items sit in adult categories too, so parental control has something to hide.
     const adultIds = new Set(c.liveCategories.filter((k) => c.adultCategoryNames.includes(String(k.category_name))).map((k) => String(k.category_id)));

@@ -150,9 +150,9 @@ describe('demo catalogue actions', () => {
     expect(gone.statusCode).toBe(404);
   });
 
-  it('sends CORS headers on API replies', async () => {
+  it('sends no CORS headers on API replies, as real panels do not', async () => {
     const reply = await request(apiUrl(username, password, 'get_live_categories'));
     await reply.body.dump();
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(Object.keys(reply.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
   });
 });
