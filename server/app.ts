@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import { registerForwarding } from './forward.ts';
+import { registerForwarding, type ForwardOptions } from './forward.ts';
+import { RELAY_PREFIX } from './sealed_address.ts';
 import { redactUrl, credentialsOf } from './redact.ts';
 
 export interface AppServerOptions {
@@ -13,6 +14,14 @@ export interface AppServerOptions {
   logger?: boolean | { stream?: Writable; level?: string };
   /** Base URL of the provider whose player API and streams are forwarded (no trailing slash). */
   upstream?: string;
+  /** Provider quirks and limits of the forwarding (User-Agent, extra CA, ...). */
+  forwarding?: Omit<ForwardOptions, 'upstream'>;
+}
+
+/** A request URL as logged: credentials masked, and relay addresses not at all (they stand for a provider's URL). */
+export function loggedUrl(url: string): string {
+  if (url.startsWith(RELAY_PREFIX)) return `${RELAY_PREFIX}…`;
+  return redactUrl(url, credentialsOf(url));
 }
 
 function loggerOptions(option: AppServerOptions['logger']) {
@@ -25,7 +34,7 @@ function loggerOptions(option: AppServerOptions['logger']) {
     serializers: {
       req(req: { method?: string; url?: string; ip?: string }) {
         const url = req.url ?? '';
-        return { method: req.method, url: redactUrl(url, credentialsOf(url)), remoteAddress: req.ip };
+        return { method: req.method, url: loggedUrl(url), remoteAddress: req.ip };
       },
     },
   };
@@ -76,6 +85,6 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     });
   }
 
-  if (options.upstream) registerForwarding(app, { upstream: options.upstream });
+  if (options.upstream) registerForwarding(app, { ...options.forwarding, upstream: options.upstream });
   return app;
 }
