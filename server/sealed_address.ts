@@ -12,6 +12,8 @@ const TAG_BYTES = 16;
 const AAD = Buffer.from('kestrova relay address 1');
 /** Longer than any address in a playlist must live: a live channel's pinned playlist is reloaded for the whole viewing. */
 export const RELAY_LIFETIME_MS = 12 * 3600_000;
+/** Addresses remembered for reuse (see `seal`); the oldest go first. */
+const REUSE_ENTRIES = 20_000;
 /** Far more than an address ever takes; a longer one is refused before any decryption. */
 const MAX_ADDRESS_CHARS = 8192;
 
@@ -33,11 +35,28 @@ interface Sealed {
 
 export class AddressSealer {
   private readonly key = randomBytes(32);
+  private readonly reuse = new Map<string, { address: string; expires: number }>();
 
   constructor(private readonly now: () => number = Date.now, private readonly lifetimeMs = RELAY_LIFETIME_MS) {}
 
-  /** The same-origin path ("/relay/…") for a target URL. */
+  /**
+   * The same-origin path ("/relay/…") for a target URL. The same target gets the same address
+   * while that has most of its life left: hls.js takes a segment whose URI changed between two
+   * reloads of a live playlist for a broken media sequence.
+   */
   seal(url: UpstreamUrl, stash?: string): string {
+    if (stash !== undefined) return this.sealNew(url, stash);
+    const key = url.origin + url.path;
+    const known = this.reuse.get(key);
+    if (known && known.expires - this.now() > this.lifetimeMs / 2) return known.address;
+    const address = this.sealNew(url);
+    this.reuse.delete(key);
+    if (this.reuse.size >= REUSE_ENTRIES) this.reuse.delete(this.reuse.keys().next().value!);
+    this.reuse.set(key, { address, expires: this.now() + this.lifetimeMs });
+    return address;
+  }
+
+  private sealNew(url: UpstreamUrl, stash?: string): string {
     const value: Sealed = { o: url.origin, p: url.path, x: this.now() + this.lifetimeMs, i: randomBytes(9).toString('base64url') };
     if (stash !== undefined) value.s = stash;
     const iv = randomBytes(IV_BYTES);

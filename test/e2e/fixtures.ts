@@ -3,10 +3,13 @@
 import { buildAppServer } from '../../server/app.ts';
 import { startDemoProvider, type DemoProvider } from '../../demo/provider.ts';
 import type { Preset } from '../../demo/catalogue.ts';
+import type { ForwardOptions } from '../../server/forward.ts';
 
 export type { DemoProvider } from '../../demo/provider.ts';
 export { demoAccounts, wrongPassword } from '../../demo/accounts.ts';
 export { specialStreams } from '../../demo/catalogue.ts';
+export { realShapeStreams } from '../../demo/real_shapes.ts';
+export { quirkAccounts } from '../../demo/accounts.ts';
 
 export interface AppServerStartOptions {
   /** Catalogue size of the demo provider (default small). */
@@ -15,6 +18,8 @@ export interface AppServerStartOptions {
   upstream?: string;
   /** Folder of the built app (default dist). */
   distDir?: string;
+  /** Provider quirk settings of the app server (User-Agent, extra CA). */
+  forwarding?: Omit<ForwardOptions, 'upstream'>;
 }
 
 export interface RunningServer {
@@ -31,7 +36,7 @@ export function startAppServer(options?: AppServerStartOptions & { upstream?: un
 export function startAppServer(options: AppServerStartOptions & { upstream: string }): Promise<RunningServer>;
 export async function startAppServer(options: AppServerStartOptions = {}): Promise<RunningServer | RunningServerWithDemo> {
   const demo = options.upstream ? undefined : await startDemoProvider({ preset: options.preset ?? 'small' });
-  const app = buildAppServer({ distDir: options.distDir ?? 'dist', upstream: options.upstream ?? demo!.url });
+  const app = buildAppServer({ distDir: options.distDir ?? 'dist', upstream: options.upstream ?? demo!.url, forwarding: options.forwarding });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {

@@ -127,7 +127,11 @@ describe('HLS through the app server', () => {
     ].sort());
 
     // Reloads of the pinned address go to the load balancer's URL, never through a new redirect.
-    for (let i = 0; i < 3; i++) expect(isPlaylist((await get(appUrl + pinnedAddress)).body.toString())).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      const reloaded = (await get(appUrl + pinnedAddress)).body.toString();
+      // The same URI gets the same address on every reload, as hls.js checks a live playlist's segments.
+      expect(reloaded).toBe(playlist);
+    }
     expect(mainSeen).toHaveLength(1);
     expect(lbSeen.filter((u) => u === `/lb/1/index.m3u8?token=${TOKEN}`)).toHaveLength(4);
   });
@@ -167,10 +171,6 @@ describe('HLS through the app server', () => {
     await expect(get(`${appUrl}/live/u/p/5.m3u8`)).rejects.toThrow();
   });
 });
-
-function isPlaylist(text: string) {
-  return text.startsWith('#EXTM3U');
-}
 
 /** A relay address (after the prefix) of a playlist entry that names the bystander. */
 async function bystanderAddress(app = appUrl): Promise<string> {
