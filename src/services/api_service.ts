@@ -6,6 +6,7 @@ import { HttpNetworkError, HttpStatusError, HttpTimeoutError, httpGet, type Http
 import { defaultCatalogueParser, type CatalogueParser, type RemoteBody } from '../platform/catalogue_load/catalogue_parser.ts';
 import { decodeJson } from '../models/json_decode.ts';
 import { isJsonObject } from '../models/json_values.ts';
+import { servedByAppServer } from './service_config.ts';
 import { UserInfo } from '../models/user_info.ts';
 import type { Category } from '../models/category.ts';
 import type { Channel } from '../models/channel.ts';
@@ -34,6 +35,16 @@ function encodeComponent(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
+/**
+ * A user name or password as one stream-path segment, reaching the provider as typed. "." and
+ * ".." are percent-encoded, which URL parsers still read as dot segments and drop; through the
+ * app server they carry its mark (";"), which it turns back into "%2E" and "%2E%2E" upstream.
+ */
+export function streamPathSegment(text: string, throughAppServer: boolean): string {
+  if (text === '.' || text === '..') return (throughAppServer ? ';' : '') + (text === '.' ? '%2E' : '%2E%2E');
+  return encodeComponent(text);
+}
+
 /** A "user_info" that panels send for wrong credentials: present, but with "auth" 0, "0" or false. */
 function isRefusedAccount(info: unknown): boolean {
   if (!isJsonObject(info)) return false;
@@ -44,10 +55,13 @@ function isRefusedAccount(info: unknown): boolean {
 export interface ApiServiceOptions {
   /** Where catalogue replies are parsed; workers by default. */
   parser?: CatalogueParser;
+  /** Whether requests go through the app server (see `streamPathSegment`); from the service configuration by default. */
+  throughAppServer?: boolean;
 }
 
 export class ApiService {
   private readonly parser: CatalogueParser;
+  private readonly throughAppServer: boolean;
 
   constructor(
     readonly serverUrl: string,
@@ -56,6 +70,12 @@ export class ApiService {
     options: ApiServiceOptions = {},
   ) {
     this.parser = options.parser ?? defaultCatalogueParser();
+    this.throughAppServer = options.throughAppServer ?? servedByAppServer();
+  }
+
+  /** The user name and password as the two credential segments of a stream path. */
+  private get _credentialPath(): string {
+    return `${streamPathSegment(this.username, this.throughAppServer)}/${streamPathSegment(this.password, this.throughAppServer)}`;
   }
 
   private get _u(): string {
@@ -166,14 +186,14 @@ export class ApiService {
   /** Live URL: ".m3u8" only for the stream type "hls" exactly, ".ts" otherwise. */
   getLiveStreamUrl(streamId: string, streamType: string): string {
     const extension = streamType === 'hls' ? 'm3u8' : 'ts';
-    return `${this.serverUrl}/live/${this._u}/${this._p}/${streamId}.${extension}`;
+    return `${this.serverUrl}/live/${this._credentialPath}/${streamId}.${extension}`;
   }
 
   getVodStreamUrl(streamId: string, containerExtension: string): string {
-    return `${this.serverUrl}/movie/${this._u}/${this._p}/${streamId}.${containerExtension}`;
+    return `${this.serverUrl}/movie/${this._credentialPath}/${streamId}.${containerExtension}`;
   }
 
   getEpisodeStreamUrl(episodeId: string, containerExtension: string): string {
-    return `${this.serverUrl}/series/${this._u}/${this._p}/${episodeId}.${containerExtension}`;
+    return `${this.serverUrl}/series/${this._credentialPath}/${episodeId}.${containerExtension}`;
   }
 }

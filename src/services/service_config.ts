@@ -8,3 +8,11 @@ export function serviceBaseUrl(): string {
   if (configured !== '') return configured.replace(/\/+$/, '');
   return globalThis.location.origin;
 }
+
+/**
+ * Whether the app talks to the provider through the app server (no build setting): the one place
+ * that tells the two ways of running apart.
+ */
+export function servedByAppServer(): boolean {
+  return !(typeof __SERVICE_BASE_URL__ === 'string' && __SERVICE_BASE_URL__.trim() !== '');
+}

@@ -155,7 +155,10 @@ describe('not an open proxy', () => {
     ['an encoded slash outside the credentials', '/live/u/p/..%2F..%2Fx.ts'],
     ['an encoded slash in the API path', '/player_api.php%2F..%2Fadmin'],
     ['a backslash', '/live/u/p/..\\x.ts'],
-    ['a dot-dot in a credential segment', '/live/u/..%2Fadmin/1.ts'],
+    ['credentials that lead out of the stream path once decoded', '/live/..%2F..%2Fadmin/p/1.ts'],
+    ['a user name ".." (out of /live/ for a provider that decodes it)', '/live/%2E%2E/p/1.ts'],
+    ['a literal dot segment as a credential', '/live/u/./1.ts'],
+    ['a bare ";" in a credential that is not the dot mark', '/live/u;/p/1.ts'],
   ])('refuses %s without asking anyone', async (_name, target) => {
     handler = (_req, res) => res.end('upstream reached');
     const status = await rawRequest(target);
@@ -170,10 +173,16 @@ describe('not an open proxy', () => {
     expect(seen[0]!.headers.host).toBe(new URL(upstreamUrl).host);
   });
 
-  it('allows an encoded slash inside a password segment', async () => {
+  it.each([
+    ['an encoded slash inside a password', '/live/u/p%2Fw%3F/1.ts', '/live/u/p%2Fw%3F/1.ts'],
+    ['a password holding "/../"', '/movie/u/a%2F..%2Fb/1.mp4', '/movie/u/a%2F..%2Fb/1.mp4'],
+    ['a user name ".", marked', '/live/;%2E/p/1.ts', '/live/%2E/p/1.ts'],
+    ['a password "..", marked', '/series/u/;%2E%2E/1.mp4', '/series/u/%2E%2E/1.mp4'],
+    ['a password "%2E" as typed (percent-encoded once more)', '/live/u/%252E/1.ts', '/live/u/%252E/1.ts'],
+  ])('forwards %s undecoded', async (_name, target, upstreamPath) => {
     handler = (req, res) => res.end(req.url);
-    const reply = await get('/live/u/p%2Fw%3F/1.ts');
-    expect(reply.body.toString()).toBe('/live/u/p%2Fw%3F/1.ts');
+    expect(await rawRequest(target)).toMatch(/^HTTP\/1\.1 200/);
+    expect(seen.map((r) => r.url)).toEqual([upstreamPath]);
   });
 
   it('forwards only the provider paths', async () => {

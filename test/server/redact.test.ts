@@ -32,7 +32,9 @@ describe('checkTarget', () => {
     ['//evil/live/u/p/1.ts', false],
     ['/live/u/p/../x', false],
     ['/live/u/p/%2E./x', false],
-    ['/live/u/p%2F..%2F/1.ts', false],
+    // A password holding "/../" stays inside /live/ even for a provider that decodes it.
+    ['/live/u/p%2F..%2F/1.ts', true],
+    ['/live/..%2F..%2Fx/p/1.ts', false],
     ['/live/u/p/a%2Fb.ts', false],
     ['/live/u/p/%ZZ.ts', false],
     ['/live/u/p/1.ts%00', false],

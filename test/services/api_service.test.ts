@@ -233,4 +233,16 @@ describe('stream URLs', () => {
   ])('%s', (url, expected) => {
     expect(url).toBe(expected);
   });
+
+  it.each([
+    ['.', 'a/../b', true, '/live/;%2E/a%2F..%2Fb/1.ts'],
+    ['u', '..', true, '/live/u/;%2E%2E/1.ts'],
+    ['.', '..', false, '/live/%2E/%2E%2E/1.ts'],
+    ['...', '.x', true, '/live/.../.x/1.ts'],
+  ])('user %j and password %j keep their own segments (through the app server: %s)', (username, password, throughAppServer, path) => {
+    const dotted = new ApiService('http://tv.example', username, password, { parser, throughAppServer });
+    expect(dotted.getLiveStreamUrl('1', 'ts')).toBe(`http://tv.example${path}`);
+    // A URL parser keeps the marked segments where it drops "%2E" and "%2E%2E".
+    if (throughAppServer) expect(new URL(dotted.getLiveStreamUrl('1', 'ts')).pathname).toBe(path);
+  });
 });
