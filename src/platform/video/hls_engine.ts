@@ -4,7 +4,7 @@ import type { ErrorData, HlsConfig } from 'hls.js';
 import type { Engine, EngineStart } from './engine.ts';
 import { clearMediaSource } from './engine.ts';
 import { hlsBufferConfig } from './buffer_settings.ts';
-import { ErrorCode, type EngineFailure } from './playback_errors.ts';
+import { ErrorCode, isPageReply, type EngineFailure } from './playback_errors.ts';
 
 let library: Promise<typeof HlsType> | null = null;
 
@@ -68,6 +68,11 @@ export async function startHlsEngine(start: EngineStart): Promise<Engine> {
       return;
     }
     if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+      if (isPageInsteadOfPlaylist(Hls, data)) {
+        // An expired line or a maintenance page, answered with 200: the provider refused the stream.
+        fail({ kind: 'network', code: ErrorCode.badHttpStatus, final: true });
+        return;
+      }
       const playlist = isPlaylistError(Hls, data);
       if (!playlist && networkRecoveries < NETWORK_RECOVERIES) {
         networkRecoveries += 1;
@@ -100,6 +105,22 @@ function isPlaylistError(Hls: typeof HlsType, data: ErrorData): boolean {
   const d = Hls.ErrorDetails;
   return [d.MANIFEST_LOAD_ERROR, d.MANIFEST_LOAD_TIMEOUT, d.MANIFEST_PARSING_ERROR, d.LEVEL_LOAD_ERROR,
     d.LEVEL_LOAD_TIMEOUT, d.LEVEL_PARSING_ERROR, d.LEVEL_EMPTY_ERROR].includes(data.details);
+}
+
+/** A playlist request that got a web page (the request's own reply, as hls.js keeps it). */
+function isPageInsteadOfPlaylist(Hls: typeof HlsType, data: ErrorData): boolean {
+  const d = Hls.ErrorDetails;
+  if (data.details !== d.MANIFEST_PARSING_ERROR && data.details !== d.LEVEL_PARSING_ERROR) return false;
+  const xhr = data.networkDetails as { getResponseHeader?(name: string): string | null; responseText?: unknown } | null | undefined;
+  let type: string | null = null;
+  let text: string | null = null;
+  try {
+    type = xhr?.getResponseHeader?.('content-type') ?? null;
+    text = typeof xhr?.responseText === 'string' ? xhr.responseText.slice(0, 256) : null;
+  } catch {
+    // A reply of another type has no responseText to read.
+  }
+  return isPageReply(type, text);
 }
 
 function networkCode(Hls: typeof HlsType, data: ErrorData) {

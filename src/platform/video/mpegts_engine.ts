@@ -29,6 +29,9 @@ const RECOVERY_MEMORY_MS = 10_000;
 
 let loggingQuieted = false;
 
+/** What the provider sent instead of a stream: a refusal, told at once. */
+const notAStream: EngineFailure = { kind: 'network', code: ErrorCode.badHttpStatus, final: true };
+
 export async function startMpegtsEngine(start: EngineStart): Promise<Engine> {
   const mpegts = await loadMpegts();
   const { media, url, settings, host } = start;
@@ -49,9 +52,16 @@ export async function startMpegtsEngine(start: EngineStart): Promise<Engine> {
   let lastRecoveryAt = 0;
   let resumeAt = start.startAt;
 
+  // Until the first media information the reply may not be a stream at all.
+  let sawMedia = false;
   const create = () => {
     const p = mpegts.createPlayer({ type, isLive, url }, { ...config, isLive });
     p.on(mpegts.Events.ERROR, onError);
+    p.on(mpegts.Events.MEDIA_INFO, () => { sawMedia = true; });
+    p.on(mpegts.Events.LOADING_COMPLETE, () => {
+      // The whole reply came and held no stream (a short HTML page with 200, an empty body).
+      if (!sawMedia) fail(notAStream);
+    });
     p.attachMediaElement(media);
     p.load();
     return p;
@@ -87,6 +97,11 @@ export async function startMpegtsEngine(start: EngineStart): Promise<Engine> {
           ? ErrorCode.networkTimeout
           : ErrorCode.networkFailed;
       fail({ kind: 'network', code });
+      return;
+    }
+    if (!sawMedia && detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED) {
+      // The first bytes are neither MPEG-TS nor FLV (a web page, an error text): asking again gives the same.
+      fail(notAStream);
       return;
     }
     if (errorType === mpegts.ErrorTypes.MEDIA_ERROR && mediaRecoveries < MEDIA_RECOVERIES) {

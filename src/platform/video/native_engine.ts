@@ -54,6 +54,7 @@ function failureOf(code: number): EngineFailure {
   if (code === MEDIA_ERR_NETWORK) return { kind: 'network', code: ErrorCode.networkFailed };
   if (code === MEDIA_ERR_DECODE) return { kind: 'media', code: ErrorCode.decodingFailed };
   // MEDIA_ERR_SRC_NOT_SUPPORTED covers both a format the engine lacks and a source it could not
-  // fetch (the element does not tell them apart); another engine may still manage.
-  return { kind: 'media', code: ErrorCode.formatUnsupported };
+  // fetch (the element does not tell them apart); another engine may still manage, and when none
+  // is left the answer is definite.
+  return { kind: 'media', code: ErrorCode.formatUnsupported, final: true };
 }

@@ -39,4 +39,16 @@ export function errorMessage(code: ErrorCodeValue): string {
 export interface EngineFailure {
   kind: 'media' | 'network';
   code: ErrorCodeValue;
+  /**
+   * The answer is definite: the provider sent something that is not a stream (an HTML page with
+   * 200), or no engine here plays the format. Opening the same URL again soon gives the same
+   * answer, so the app is told at once ("fatal" in the event) instead of retrying.
+   */
+  final?: boolean;
+}
+
+/** Whether a reply is a web page rather than media: labelled text/html, or its text starts with "<". */
+export function isPageReply(contentType: string | null | undefined, start: string | null | undefined): boolean {
+  if (/^\s*text\/html\b/i.test(contentType ?? '')) return true;
+  return (start ?? '').replace(/^\uFEFF/, '').trimStart().startsWith('<');
 }

@@ -99,7 +99,7 @@ export class WebPlayer {
   private async _startNext(generation: number, startAt: number): Promise<void> {
     const kind = this._order.shift();
     if (!kind) {
-      this._report({ kind: 'media', code: ErrorCode.formatUnsupported });
+      this._report({ kind: 'media', code: ErrorCode.formatUnsupported, final: true });
       return;
     }
     // A failure can arrive before the factory has returned (a library that refuses at once).
@@ -152,7 +152,7 @@ export class WebPlayer {
 
   private _report(failure: EngineFailure): void {
     this._reporter.fail();
-    this._send({ type: 'error', message: errorMessage(failure.code), code: failure.code });
+    this._send({ type: 'error', message: errorMessage(failure.code), code: failure.code, ...(failure.final ? { fatal: true } : {}) });
   }
 
   private _teardown(): void {

@@ -275,6 +275,14 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
         return;
       case 'error':
         if (event.message !== '' && this._errorText === '') this._errorText = playerErrorText(event.message, event.code);
+        if (event.fatal) {
+          // A refusal (an HTML page, a format nothing here plays): opening it again would get the
+          // same answer and hold the account's connection, so the error layer comes at once.
+          this._cancelBufferTimer();
+          this._cancelStallTimer();
+          this._showErrorLayer();
+          return;
+        }
         this._scheduleStallRecovery();
         return;
       default:

@@ -18,7 +18,7 @@ export type ParsedPlayerEvent =
   | { type: 'state'; state: string }
   | { type: 'position'; positionMs: number; durationMs: number }
   | { type: 'videoSize'; width: number; height: number }
-  | { type: 'error'; message: string; code: number }
+  | { type: 'error'; message: string; code: number; fatal: boolean }
   | { type: 'other' };
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -45,7 +45,8 @@ export function parsePlayerEvent(map: Record<string, unknown>): ParsedPlayerEven
       const { message, code } = map;
       if (message !== undefined && message !== null && typeof message !== 'string') return null;
       if (code !== undefined && code !== null && !isNum(code)) return null;
-      return { type, message: message ?? '', code: code == null ? 0 : Math.trunc(code) };
+      // "fatal": the platform side's word that the stream was refused outright (see the web player).
+      return { type, message: message ?? '', code: code == null ? 0 : Math.trunc(code), fatal: map.fatal === true };
     }
     default:
       return { type: 'other' };

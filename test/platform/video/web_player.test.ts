@@ -87,13 +87,24 @@ describe('WebPlayer', () => {
     expect(errors()).toEqual([{ type: 'error', message: 'El servidor rechazó el stream', code: 2004 }]);
   });
 
+  it.each([
+    ['a refusal the engine is sure of (an HTML page)', { kind: 'network', code: 2004, final: true }, { type: 'error', message: 'El servidor rechazó el stream', code: 2004, fatal: true }],
+    ['a format no engine plays', { kind: 'media', code: 4005, final: true }, { type: 'error', message: 'Stream no disponible o formato no compatible', code: 4005, fatal: true }],
+  ] as const)('marks %s as fatal once no engine is left', async (_name, failure, event) => {
+    await player.open('http://h/movie/u/p/1.avi', false);
+    engines.last().host.fail(failure);
+    expect(engines.starts).toHaveLength(1);
+    expect(engines.last().destroyed).toBe(true);
+    expect(errors()).toEqual([event]);
+  });
+
   it('skips an engine whose library cannot load, and reports when none can play', async () => {
     engines.refuse.add('hls');
     await player.open('http://h/live/u/p/1.m3u8', true);
     expect(engines.starts.map((s) => s.kind)).toEqual(['native']);
     engines.refuse.add('mpegts').add('native');
     await player.open('http://h/live/u/p/2.ts', true);
-    expect(errors().at(-1)).toMatchObject({ code: 4005 });
+    expect(errors().at(-1)).toMatchObject({ code: 4005, fatal: true });
   });
 
   it('ignores failures of a stream that a later open replaced', async () => {
