@@ -1,6 +1,7 @@
 // Starts the app server. With KESTROVA_UPSTREAM it forwards to that provider; without it, it
 // starts the demo provider on loopback and forwards to that.
 import { buildAppServer } from './app.ts';
+import { forwardingSettings } from './settings.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/provider.ts';
 import { accountList, wrongPassword } from '../demo/accounts.ts';
 import type { Preset } from '../demo/catalogue.ts';
@@ -18,7 +19,7 @@ if (!upstream) {
   upstream = demo.url;
 }
 
-const app = buildAppServer({ upstream, logger: process.env.KESTROVA_LOG === '1' });
+const app = buildAppServer({ upstream, logger: process.env.KESTROVA_LOG === '1', forwarding: forwardingSettings(process.env) });
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 console.log(`Kestrova: open http://${shown}:${port}/`);
