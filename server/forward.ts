@@ -14,7 +14,7 @@ import { AddressSealer, RELAY_PREFIX } from './sealed_address.ts';
 import { isPlaylistText, looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
 import { readLimited, decodeBody, TooLargeError } from './playlist_body.ts';
 import { RelayMemory } from './relay_memory.ts';
-import { TargetPolicy } from './target_policy.ts';
+import { TargetPolicy, guardedLookup } from './target_policy.ts';
 import { hrefOf, parseUpstreamUrl, resolveUpstreamUrl, sameUrl, type UpstreamUrl } from './upstream_url.ts';
 import { connectionFailure, describeFailure } from './upstream_failure.ts';
 
@@ -86,14 +86,17 @@ export function registerForwarding(app: FastifyInstance, options: ForwardOptions
   const base = upstream.href.replace(/\/+$/, '');
   const upstreamOrigin = upstream.origin;
   const maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+  const policy = new TargetPolicy(upstreamOrigin, options.allowLocalTargets);
   const dispatcher = options.dispatcher ?? new Agent({
     headersTimeout: UPSTREAM_TIMEOUT_MS, bodyTimeout: UPSTREAM_TIMEOUT_MS, connectTimeout: 60_000,
-    // Extra roots on top of the usual ones; certificates are always checked.
-    ...(options.ca ? { connect: { ca: [...rootCertificates, options.ca] } } : {}),
+    connect: {
+      // Extra roots on top of the usual ones; certificates are always checked.
+      ...(options.ca ? { ca: [...rootCertificates, options.ca] } : {}),
+      lookup: guardedLookup((host) => policy.refusesLocalFor(host)) as never,
+    },
   });
   const sealer = new AddressSealer(options.now);
   const memory = new RelayMemory(options.now);
-  const policy = new TargetPolicy(upstreamOrigin, options.allowLocalTargets);
   const alert = options.alert ?? ((line: string) => console.error(line));
   app.addHook('onClose', async () => {
     if (!options.dispatcher) await (dispatcher as Agent).close();

@@ -3,6 +3,7 @@
 // internet has no business sending us into the operator's own network).
 import { BlockList, isIP } from 'node:net';
 import { lookup } from 'node:dns/promises';
+import { lookup as lookupCallback, type LookupAddress } from 'node:dns';
 
 const local = new BlockList();
 for (const [net, prefix] of [['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12], ['192.168.0.0', 16], ['198.18.0.0', 15]] as const) {
@@ -53,6 +54,12 @@ export class TargetPolicy {
     return !(await hostIsLocal(hostOf(origin), this.resolve));
   }
 
+  /** Whether a connection to `host` must not go to a local address (checked again at connect time). */
+  refusesLocalFor(host: string): boolean {
+    if (host === hostOf(this.upstreamOrigin)) return false;
+    return !(this.allowLocal ?? this.upstreamLocal ?? false);
+  }
+
   /** Known once the upstream's name resolved; until then (DNS failing) it counts as public. */
   private async upstreamIsLocal(): Promise<boolean> {
     if (this.upstreamLocal !== undefined) return this.upstreamLocal;
@@ -65,4 +72,25 @@ export class TargetPolicy {
     }
     return this.upstreamLocal;
   }
+}
+
+type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+type LookupFunction = (host: string, options: object, callback: LookupCallback) => void;
+
+/**
+ * A DNS lookup for the connections themselves that refuses local addresses where the policy says
+ * so: a name that resolved to a public address when checked cannot resolve to a local one when
+ * the connection is made.
+ */
+export function guardedLookup(refusesLocalFor: (host: string) => boolean, lookupFn: LookupFunction = lookupCallback as unknown as LookupFunction): LookupFunction {
+  return (host, options, callback) => {
+    lookupFn(host, options, (error, address, family) => {
+      if (error) return callback(error, address, family);
+      const addresses = Array.isArray(address) ? address.map((a) => a.address) : [address];
+      if (refusesLocalFor(host) && addresses.some(isLocalAddress)) {
+        return callback(Object.assign(new Error(`${host} resolves to a local address`), { code: 'ELOCALREFUSED' }), address, family);
+      }
+      callback(null, address, family);
+    });
+  };
 }

@@ -155,6 +155,20 @@ describe('HLS through the app server', () => {
     expect(reached).toEqual(['main:/live/u/p/low/index.m3u8', 'main:/live/u/p/iframes.m3u8', 'main:/audio/es.m3u8']);
   });
 
+  it('a variant playlist that the provider redirects is reloaded where the redirect led', async () => {
+    mainHandler = (req, res) => {
+      if (req.url === '/live/u/p/9.m3u8') { res.writeHead(200, PLAYLIST_TYPE); res.end('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nvariant.m3u8\n'); return; }
+      res.writeHead(302, { Location: `${lbUrl}/lb/1/index.m3u8?token=${TOKEN}` });
+      res.end();
+    };
+    lbHandler = (_req, res) => { res.writeHead(200, PLAYLIST_TYPE); res.end(lbPlaylist()); };
+    const variant = uriLines((await get(`${appUrl}/live/u/p/9.m3u8`)).body.toString())[0]!;
+    const first = (await get(appUrl + variant)).body.toString();
+    for (let i = 0; i < 2; i++) expect((await get(appUrl + variant)).body.toString()).toBe(first);
+    expect(mainSeen.filter((u) => u === '/live/u/p/variant.m3u8')).toHaveLength(1);
+    expect(lbSeen).toHaveLength(3);
+  });
+
   it('passes an HTML page named .m3u8 through as it came', async () => {
     const page = '<html><body>Mantenimiento</body></html>';
     mainHandler = (_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end(page); };
