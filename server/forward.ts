@@ -102,15 +102,15 @@ export function registerForwarding(app: FastifyInstance, options: ForwardOptions
     if (!options.dispatcher) await (dispatcher as Agent).close();
   });
 
-  function headersFor(req: IncomingMessage, playlistLike: boolean): Record<string, string> {
+  function headersFor(req: IncomingMessage, stream: boolean): Record<string, string> {
     const headers: Record<string, string> = {};
     for (const name of REQUEST_HEADERS) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
     if (options.userAgent) headers['user-agent'] = options.userAgent;
-    // A playlist is read here, so it comes in an encoding we decode.
-    if (playlistLike) headers['accept-encoding'] = 'gzip, deflate, br';
+    // Any stream reply may turn out to be a playlist we read, so it must come in a coding we decode.
+    if (stream && headers['accept-encoding'] !== undefined) headers['accept-encoding'] = 'gzip, deflate, br';
     return headers;
   }
 
@@ -127,7 +127,7 @@ export function registerForwarding(app: FastifyInstance, options: ForwardOptions
    * Follows redirects from `start`; null when the client was answered already (reset) or left.
    * Hops off the upstream pass the target policy.
    */
-  async function fetchFollowing(start: UpstreamUrl, req: IncomingMessage, res: ServerResponse, abort: AbortController, log: (fields: Record<string, unknown>, message: string) => void, shown: (url: UpstreamUrl) => string, playlistLike: boolean): Promise<Final | null> {
+  async function fetchFollowing(start: UpstreamUrl, req: IncomingMessage, res: ServerResponse, abort: AbortController, log: (fields: Record<string, unknown>, message: string) => void, shown: (url: UpstreamUrl) => string, stream: boolean): Promise<Final | null> {
     let url = start;
     for (let hop = 0; ; hop++) {
       if (!(await policy.allows(url.origin))) {
@@ -136,7 +136,7 @@ export function registerForwarding(app: FastifyInstance, options: ForwardOptions
       }
       let reply: Dispatcher.ResponseData;
       try {
-        reply = await dispatcher.request({ origin: url.origin, path: url.path, method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers: headersFor(req, playlistLike), signal: abort.signal });
+        reply = await dispatcher.request({ origin: url.origin, path: url.path, method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers: headersFor(req, stream), signal: abort.signal });
       } catch (error) {
         if (abort.signal.aborted) return null;
         const failure = connectionFailure(error);
@@ -157,7 +157,6 @@ export function registerForwarding(app: FastifyInstance, options: ForwardOptions
         return resetClient(res), null;
       }
       url = next;
-      playlistLike ||= looksLikePlaylist(undefined, [url.path]);
     }
   }
 
@@ -200,9 +199,8 @@ export function registerForwarding(app: FastifyInstance, options: ForwardOptions
     // A playlist address that was redirected before goes where the redirect led, as a native
     // player keeps reloading the URL it ended up at.
     const pinned = relayId === null ? undefined : memory.pinned(relayId);
-    const playlistLike = stream && looksLikePlaylist(undefined, [rawUrl, start.path]);
     const shown = shownAs(relayId === null ? start : null, secrets);
-    const final = await fetchFollowing(pinned ?? start, req, res, abort, log, shown, playlistLike);
+    const final = await fetchFollowing(pinned ?? start, req, res, abort, log, shown, stream);
     if (!final) return;
     const { reply: upstreamReply, url } = final;
     log({ upstream: shown(url), status: upstreamReply.statusCode }, 'forward');

@@ -141,11 +141,14 @@ describe('HLS through the app server', () => {
     ['by its .m3u8 name, with a generic type', '/live/u/p/5.m3u8', { 'Content-Type': 'application/octet-stream' }, false],
   ])('reads a playlist served without redirect %s, and rewrites it in place', async (_how, path, headers, gzip) => {
     const text = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow/index.m3u8\n#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=1,URI="iframes.m3u8"\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="es",URI="/audio/es.m3u8"\n';
+    let offered: string | undefined;
     mainHandler = (req, res) => {
-      if (req.url === path) { res.writeHead(200, headers); res.end(gzip ? gzipSync(text) : text); return; }
+      if (req.url === path) { offered = req.headers['accept-encoding']; res.writeHead(200, headers); res.end(gzip ? gzipSync(text) : text); return; }
       res.end(`main:${req.url}`);
     };
-    const reply = await get(`${appUrl}${path}`);
+    const reply = await get(`${appUrl}${path}`, { 'accept-encoding': 'gzip, deflate, br, zstd' });
+    // Only codings the server decodes are offered upstream, whatever the browser accepts.
+    expect(offered).toBe('gzip, deflate, br');
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBeUndefined();
     const body = reply.body.toString();
