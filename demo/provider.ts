@@ -3,6 +3,7 @@
 // with a token, as real providers hand streams to another server, and a CDN port that some
 // playlists name for their segments. No listener sends CORS headers, as real panels do not.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { demoAccounts, quirkAccounts, wrongPassword, checkCredentials, refusesUserAgent } from './accounts.ts';
 import { buildCatalogue, specialStreams, type Catalogue, type Preset } from './catalogue.ts';
@@ -25,6 +26,8 @@ export interface DemoProviderOptions {
   host?: '127.0.0.1' | 'localhost';
   /** Folder of the generated media; default demo/media/.cache. */
   mediaDir?: string;
+  /** Serve https on every listener with this key and certificate (PEM), as panels behind a private CA do. */
+  tls?: { key: string; cert: string };
 }
 
 export interface DemoProvider {
@@ -94,15 +97,17 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const faults = new FaultSwitch();
   const images = new ImageStore();
 
-  const apiServer = createServer();
-  const mediaServer = createServer();
-  const cdnServer = createServer();
+  const make = (): Server => (options.tls ? createTlsServer({ key: options.tls.key, cert: options.tls.cert }) as unknown as Server : createServer());
+  const scheme = options.tls ? 'https' : 'http';
+  const apiServer = make();
+  const mediaServer = make();
+  const cdnServer = make();
   const apiPort = await listen(apiServer, options.port ?? 0, host);
   const mediaPort = await listen(mediaServer, options.mediaPort ?? 0, host);
   const cdnPort = await listen(cdnServer, options.cdnPort ?? 0, host);
-  const url = `http://${host}:${apiPort}`;
-  const mediaUrl = `http://${host}:${mediaPort}`;
-  const cdnUrl = `http://${host}:${cdnPort}`;
+  const url = `${scheme}://${host}:${apiPort}`;
+  const mediaUrl = `${scheme}://${host}:${mediaPort}`;
+  const cdnUrl = `${scheme}://${host}:${cdnPort}`;
   const requestLog: DemoRequest[] = [];
 
   const image = (kind: string, id: string, missing: boolean) => `${url}/images/${missing ? 'missing' : kind}/${encodeURIComponent(id)}.png`;

@@ -1,32 +1,21 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { request } from 'undici';
 import type { FastifyInstance } from 'fastify';
 import { buildAppServer } from '../../server/app.ts';
 import { forwardingSettings } from '../../server/settings.ts';
+import { makePrivateCa, type PrivateCa } from './private_ca.ts';
 
 // An https provider whose certificate a private CA signed, made with openssl for this run.
-let dir: string;
+let ca: PrivateCa;
 let provider: Server;
 let providerUrl: string;
 const apps: FastifyInstance[] = [];
 
-function openssl(...args: string[]) {
-  execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kestrova-ca-'));
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=Kestrova test CA', '-keyout', 'ca.key', '-out', 'ca.pem');
-  openssl('req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-keyout', 'server.key', '-out', 'server.csr');
-  writeFileSync(join(dir, 'san.ext'), 'subjectAltName=IP:127.0.0.1\n');
-  openssl('x509', '-req', '-in', 'server.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-days', '1', '-extfile', 'san.ext', '-out', 'server.pem');
-  provider = createServer({ key: readFileSync(join(dir, 'server.key')), cert: readFileSync(join(dir, 'server.pem')) }, (req, res) => {
+  ca = makePrivateCa();
+  provider = createServer({ key: ca.key, cert: ca.cert }, (req, res) => {
     if (req.url!.startsWith('/player_api.php')) { res.writeHead(200, { 'Content-Type': 'application/json' }); res.end('{"user_info":{"auth":1}}'); return; }
     if (req.url === '/live/u/p/1.m3u8') { res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' }); res.end('#EXTM3U\n#EXTINF:2,\nseg_1.ts\n'); return; }
     res.writeHead(200, { 'Content-Type': 'video/mp2t' });
@@ -39,7 +28,7 @@ afterAll(async () => {
   for (const app of apps) await app.close();
   provider?.closeAllConnections();
   await new Promise((r) => provider?.close(r));
-  rmSync(dir, { recursive: true, force: true });
+  ca?.remove();
 });
 
 async function appWith(env: Record<string, string>, alerts: string[]): Promise<string> {
@@ -57,7 +46,7 @@ async function get(url: string) {
 describe('an https provider with a private CA', () => {
   it('signs in and plays with KESTROVA_UPSTREAM_CA', async () => {
     const alerts: string[] = [];
-    const app = await appWith({ KESTROVA_UPSTREAM_CA: join(dir, 'ca.pem') }, alerts);
+    const app = await appWith({ KESTROVA_UPSTREAM_CA: ca.caPath }, alerts);
     expect((await get(`${app}/player_api.php?username=u&password=p`)).body.toString()).toContain('"auth":1');
     const playlist = (await get(`${app}/live/u/p/1.m3u8`)).body.toString();
     const segment = playlist.split('\n').find((l) => l.startsWith('/relay/'))!;
