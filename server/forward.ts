@@ -36,6 +36,7 @@ export interface ForwardOptions {
   now?: () => number;
 }
 
+const API_PATHS = ['/player_api.php', '/xmltv.php'];
 const FORWARDED_PREFIXES = ['/live/', '/movie/', '/series/'];
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const DEFAULT_MAX_REDIRECTS = 5;
@@ -272,7 +273,8 @@ export function registerForwarding(app: FastifyInstance, options: ForwardOptions
     return relay(request, reply, target.url, target.id, true);
   }
 
-  app.route({ method: ['GET', 'HEAD'], url: '/player_api.php', handler: forward });
+  // The player API and its XMLTV guide (xmltv.php, often tens of MB, gzip passed through as sent).
+  for (const path of API_PATHS) app.route({ method: ['GET', 'HEAD'], url: path, handler: forward });
   for (const prefix of FORWARDED_PREFIXES) app.route({ method: ['GET', 'HEAD'], url: `${prefix}*`, handler: forward });
   app.route({ method: ['GET', 'HEAD'], url: `${RELAY_PREFIX}*`, handler: forwardRelay });
 }

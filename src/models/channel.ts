@@ -12,6 +12,12 @@ export class Channel {
   readonly categoryId: string;
   /** Channel number. */
   readonly num: number;
+  /** Id of the channel in the provider's guide (XMLTV `channel` attribute); "" when it has none. */
+  readonly epgChannelId: string;
+  /** 1 when the provider records the channel for catch-up. */
+  readonly tvArchive: number;
+  /** Days of catch-up the provider keeps. */
+  readonly tvArchiveDuration: number;
 
   constructor(fields: ChannelFields) {
     this.streamId = fields.streamId;
@@ -19,6 +25,9 @@ export class Channel {
     this.streamIcon = fields.streamIcon;
     this.categoryId = fields.categoryId;
     this.num = fields.num;
+    this.epgChannelId = fields.epgChannelId;
+    this.tvArchive = fields.tvArchive;
+    this.tvArchiveDuration = fields.tvArchiveDuration;
   }
 
   static fromJson(json: JsonObject): Channel {
@@ -28,6 +37,9 @@ export class Channel {
       streamIcon: readText(json, 'stream_icon'),
       categoryId: readText(json, 'category_id'),
       num: readInt(json, 'num'),
+      epgChannelId: readText(json, 'epg_channel_id'),
+      tvArchive: readInt(json, 'tv_archive'),
+      tvArchiveDuration: readInt(json, 'tv_archive_duration'),
     });
   }
 }

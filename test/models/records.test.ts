@@ -12,8 +12,17 @@ const read = (text: string): JsonObject => decodeJson(text) as JsonObject;
 describe('record readers', () => {
   it('read a channel with a numeric id, a textual number and a null icon', () => {
     expect(Channel.fromJson(read('{"stream_id":1234,"num":"12","stream_icon":null,"name":"Uno","category_id":3,"extra":[1]}'))).toEqual(
-      new Channel({ streamId: '1234', name: 'Uno', streamIcon: '', categoryId: '3', num: 12 }),
+      new Channel({ streamId: '1234', name: 'Uno', streamIcon: '', categoryId: '3', num: 12, epgChannelId: '', tvArchive: 0, tvArchiveDuration: 0 }),
     );
+  });
+
+  it.each([
+    ['{"epg_channel_id":"uno.es","tv_archive":1,"tv_archive_duration":"7"}', { epgChannelId: 'uno.es', tvArchive: 1, tvArchiveDuration: 7 }],
+    ['{"epg_channel_id":null,"tv_archive":"1","tv_archive_duration":3}', { epgChannelId: '', tvArchive: 1, tvArchiveDuration: 3 }],
+    ['{"epg_channel_id":"","tv_archive":"si","tv_archive_duration":"2.5"}', { epgChannelId: '', tvArchive: 0, tvArchiveDuration: 0 }],
+    ['{"epg_channel_id":42}', { epgChannelId: '42', tvArchive: 0, tvArchiveDuration: 0 }],
+  ])('read the guide id and catch-up of %s', (text, fields) => {
+    expect(Channel.fromJson(read(text))).toMatchObject(fields);
   });
 
   it.each([

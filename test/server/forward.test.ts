@@ -75,6 +75,29 @@ describe('forwarding to the upstream', () => {
     expect(seen[0]!.url).toBe('/player_api.php?username=u&password=p&action=get_live_streams');
   });
 
+  it('forwards the XMLTV guide with its gzip encoding as sent, and hides the credentials from the log', async () => {
+    const { gzipSync } = await import('node:zlib');
+    const xml = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><tv><programme start="20261220150000 +0100" channel="a"><title>Ñ &amp; ü</title></programme></tv>');
+    const gz = gzipSync(xml);
+    handler = (req, res) => {
+      const gzip = /gzip/.test(String(req.headers['accept-encoding']));
+      res.writeHead(200, { 'Content-Type': 'application/xml', ...(gzip ? { 'Content-Encoding': 'gzip' } : {}) });
+      res.end(gzip ? gz : xml);
+    };
+    const zipped = await get('/xmltv.php?username=secreto&password=cl%C3%A1ve', { 'accept-encoding': 'gzip' });
+    expect(zipped.status).toBe(200);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.body.equals(gz)).toBe(true);
+    const plain = await get('/xmltv.php?username=secreto&password=cl%C3%A1ve');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.equals(xml)).toBe(true);
+    expect(seen.map((r) => r.url)).toEqual(['/xmltv.php?username=secreto&password=cl%C3%A1ve', '/xmltv.php?username=secreto&password=cl%C3%A1ve']);
+    const log = logLines.join('\n');
+    expect(log).toContain('xmltv.php');
+    for (const secret of ['secreto', 'cl%C3%A1ve']) expect(log).not.toContain(secret);
+    expect(await rawRequest('/xmltv.php%2F..%2Fadmin')).toMatch(/^HTTP\/1\.1 (400|404)/);
+  });
+
   it('passes Range requests and partial replies through', async () => {
     handler = (req, res) => {
       res.writeHead(206, { 'Content-Type': 'video/mp4', 'Content-Range': 'bytes 10-19/100', 'Accept-Ranges': 'bytes', 'Content-Length': 10 });

@@ -30,14 +30,14 @@ export interface PackedRecords {
 // Field order of the packed form; `packRecords` and `unpackRecords` follow it.
 const TEXT_FIELDS: { [K in PackedKind]: readonly string[] } = {
   categories: ['categoryId', 'categoryName'],
-  channels: ['streamId', 'name', 'streamIcon', 'categoryId'],
+  channels: ['streamId', 'name', 'streamIcon', 'categoryId', 'epgChannelId'],
   movies: ['streamId', 'name', 'streamIcon', 'categoryId', 'containerExtension', 'plot', 'director', 'genre', 'releaseDate', 'rating'],
   series: ['seriesId', 'name', 'cover', 'categoryId', 'genre'],
   episodes: ['id', 'title', 'containerExtension'],
 };
 const INT_FIELDS: { [K in PackedKind]: readonly string[] } = {
   categories: [],
-  channels: ['num'],
+  channels: ['num', 'tvArchive', 'tvArchiveDuration'],
   movies: ['added'],
   series: ['added'],
   episodes: ['episodeNum'],
@@ -63,7 +63,10 @@ export function packRecords<K extends PackedKind>(kind: K, records: readonly Pac
         parts[p++] = r.name;
         parts[p++] = r.streamIcon;
         parts[p++] = r.categoryId;
+        parts[p++] = r.epgChannelId;
         ints[q++] = r.num;
+        ints[q++] = r.tvArchive;
+        ints[q++] = r.tvArchiveDuration;
       }
       break;
     case 'movies':

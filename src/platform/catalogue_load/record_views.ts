@@ -57,22 +57,32 @@ class ChannelView {
     private readonly r: number,
   ) {}
   get streamId(): string {
-    return this.f.text(this.r * 4);
+    return this.f.text(this.r * 5);
   }
   get name(): string {
-    return this.f.text(this.r * 4 + 1);
+    return this.f.text(this.r * 5 + 1);
   }
   get streamIcon(): string {
-    return this.f.text(this.r * 4 + 2);
+    return this.f.text(this.r * 5 + 2);
   }
   get categoryId(): string {
-    return this.f.common(this.r * 4 + 3);
+    return this.f.common(this.r * 5 + 3);
+  }
+  get epgChannelId(): string {
+    return this.f.text(this.r * 5 + 4);
   }
   get num(): number {
-    return this.f.ints[this.r];
+    return this.f.ints[this.r * 3];
+  }
+  get tvArchive(): number {
+    return this.f.ints[this.r * 3 + 1];
+  }
+  get tvArchiveDuration(): number {
+    return this.f.ints[this.r * 3 + 2];
   }
   toJSON(): ChannelFields {
-    return { streamId: this.streamId, name: this.name, streamIcon: this.streamIcon, categoryId: this.categoryId, num: this.num };
+    const { streamId, name, streamIcon, categoryId, num, epgChannelId, tvArchive, tvArchiveDuration } = this;
+    return { streamId, name, streamIcon, categoryId, num, epgChannelId, tvArchive, tvArchiveDuration };
   }
 }
 

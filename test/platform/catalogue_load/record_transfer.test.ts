@@ -20,7 +20,7 @@ const readAs = (record: object, like: object): Record<string, unknown> =>
 describe('packed records', () => {
   it.each([
     ['movies', [movie(1), movie(2), movie(3)]],
-    ['channels', [new Channel({ streamId: '1', name: 'A', streamIcon: '', categoryId: 'c', num: -3 }), new Channel({ streamId: '', name: '', streamIcon: 'i', categoryId: '', num: 9007199254740991 })]],
+    ['channels', [new Channel({ streamId: '1', name: 'A', streamIcon: '', categoryId: 'c', num: -3, epgChannelId: 'a.es', tvArchive: 1, tvArchiveDuration: 7 }), new Channel({ streamId: '', name: '', streamIcon: 'i', categoryId: '', num: 9007199254740991, epgChannelId: '', tvArchive: 0, tvArchiveDuration: 0 })]],
     ['series', [new Series({ seriesId: 's', name: 'n', cover: 'c', categoryId: 'k', genre: 'g', added: 5 })]],
     ['categories', [new Category({ categoryId: '1', categoryName: 'Uno' }), new Category({ categoryId: '', categoryName: '' })]],
     ['episodes', [new Episode({ id: 'e', title: 't', containerExtension: 'mp4', episodeNum: 2 })]],
@@ -41,7 +41,7 @@ describe('packed records', () => {
     const shared = new Map<string, string>();
     const [a, b] = [0, 1].map(() => {
       const out: Channel[] = [];
-      new PackedReader('channels', packRecords('channels', [new Channel({ streamId: '7', name: 'x', streamIcon: '', categoryId: 'deportes', num: 1 })]), shared).readInto(out, 1);
+      new PackedReader('channels', packRecords('channels', [new Channel({ streamId: '7', name: 'x', streamIcon: '', categoryId: 'deportes', num: 1, epgChannelId: '', tvArchive: 0, tvArchiveDuration: 0 })]), shared).readInto(out, 1);
       return out[0];
     });
     expect(a.categoryId).toBe('deportes');
