@@ -13,11 +13,13 @@ export interface PresetSize {
   liveCategories: number; channels: number;
   vodCategories: number; movies: number;
   seriesCategories: number; series: number;
+  /** Distinct ids of the XMLTV guide; on the large preset several channels share one, as regional copies do. */
+  guideIds: number;
 }
 
 export const presetSizes: Record<Preset, PresetSize> = {
-  small: { liveCategories: words.liveCategoryNames.length, channels: 300, vodCategories: words.vodCategoryNames.length, movies: 400, seriesCategories: words.seriesCategoryNames.length, series: 150 },
-  large: { liveCategories: 120, channels: 50_000, vodCategories: 150, movies: 100_000, seriesCategories: 80, series: 20_000 },
+  small: { liveCategories: words.liveCategoryNames.length, channels: 300, vodCategories: words.vodCategoryNames.length, movies: 400, seriesCategories: words.seriesCategoryNames.length, series: 150, guideIds: 300 },
+  large: { liveCategories: 120, channels: 50_000, vodCategories: 150, movies: 100_000, seriesCategories: 80, series: 20_000, guideIds: 10_000 },
 };
 
 /** Channels and movies built in that misbehave the same way on every open, for tests and demos. */
@@ -50,11 +52,32 @@ export interface Catalogue {
   movieIds: Set<string>;
   seriesIds: Set<string>;
   adultCategoryNames: string[];
+  /** The ids the XMLTV export lists, in its order. */
+  guideIds: string[];
+  /** Guide id of each live stream id that has one (exported or not). */
+  guideIdByStream: Map<string, string>;
+  /** Live stream ids the provider records for catch-up, with their days. */
+  archiveDaysByStream: Map<string, number>;
 }
 
 export interface ImageUrls {
   /** URL of a generated image; `missing` gives one that answers 404. */
   (kind: 'live' | 'movie' | 'series' | 'episode', id: string, missing: boolean): string;
+}
+
+const ARCHIVE_DAYS = [1, 3, 7];
+/** Prefix of guide ids that the XMLTV export knows; other ids are absent from it. */
+export const GUIDE_ID_PREFIX = 'canal';
+
+/**
+ * The guide id of channel i: none (null, "" or the member missing) on a tenth, an id the XMLTV
+ * export does not hold on a few (their listings come only per channel), the export's own otherwise.
+ */
+function guideIdOf(i: number, guideIds: number): string | null {
+  if (i % 10 === 3) return null;
+  if (i % 10 === 7) return '';
+  if (i % 25 === 11) return `desconocido${FIRST_CHANNEL_ID + i}.tv`;
+  return `${GUIDE_ID_PREFIX}${FIRST_CHANNEL_ID + (i % guideIds)}.es`;
 }
 
 function categoryName(names: readonly string[], index: number): string {
@@ -110,14 +133,15 @@ export function buildCatalogue(preset: Preset, image: ImageUrls): Catalogue {
       stream_type: 'live',
       stream_id: i % 5 === 0 ? String(id) : id,
       stream_icon: i % 13 === 0 ? null : i % 17 === 0 ? '' : image('live', String(id), i % 7 === 0),
-      epg_channel_id: i % 2 === 0 ? null : `canal${id}.es`,
+      epg_channel_id: guideIdOf(i, size.guideIds),
       added: i % 9 === 0 ? 1700000000 + i : String(1700000000 + i),
       category_id: itemCategoryId(category, i),
       custom_sid: i % 10 === 0 ? null : '',
-      tv_archive: 0,
+      tv_archive: i % 4 === 1 ? (i % 8 === 1 ? '1' : 1) : 0,
       direct_source: '',
-      tv_archive_duration: i % 8 === 0 ? '0' : 0,
+      tv_archive_duration: i % 4 === 1 ? (i % 8 === 1 ? String(ARCHIVE_DAYS[i % 3]) : ARCHIVE_DAYS[i % 3]) : i % 8 === 0 ? '0' : 0,
     };
+    if (i % 20 === 17) delete record.epg_channel_id;
     if (i % 11 === 0) delete record.num;
     if (i % 19 === 0) delete record.stream_icon;
     liveStreams.push(record);
@@ -196,7 +220,15 @@ export function buildCatalogue(preset: Preset, image: ImageUrls): Catalogue {
   const adultCategoryNames = [...liveCategories, ...vodCategories, ...seriesCategories]
     .map((c) => String(c.category_name))
     .filter((n) => /adult|xxx|\+18|18\+|erótic|hentai/i.test(n));
+  const guideIds = Array.from({ length: size.guideIds }, (_, g) => `${GUIDE_ID_PREFIX}${FIRST_CHANNEL_ID + g}.es`);
+  const guideIdByStream = new Map<string, string>();
+  const archiveDaysByStream = new Map<string, number>();
+  for (const r of liveStreams) {
+    if (typeof r.epg_channel_id === 'string' && r.epg_channel_id !== '') guideIdByStream.set(String(r.stream_id), r.epg_channel_id);
+    if (Number(r.tv_archive) === 1) archiveDaysByStream.set(String(r.stream_id), Number(r.tv_archive_duration));
+  }
   return {
+    guideIds, guideIdByStream, archiveDaysByStream,
     preset, liveCategories, vodCategories, seriesCategories, liveStreams, vodStreams, series,
     liveIds: idsOf(liveStreams, 'stream_id'), movieIds: idsOf(vodStreams, 'stream_id'), seriesIds: idsOf(series, 'series_id'),
     adultCategoryNames,

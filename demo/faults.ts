@@ -28,23 +28,26 @@ export type Fault = StreamFault | ApiFault;
 
 export const apiTargets = ['auth', 'get_live_categories', 'get_vod_categories', 'get_series_categories', 'get_live_streams', 'get_vod_streams', 'get_series', 'get_series_info'] as const;
 export type ApiTarget = (typeof apiTargets)[number];
+/** The guide's requests; `api` does not cover them, so a worn-out rule meant for the catalogue stays the catalogue's. */
+export const guideTargets = ['xmltv', 'get_short_epg', 'get_simple_data_table'] as const;
+export type GuideTarget = (typeof guideTargets)[number];
 export type StreamTarget = 'live' | 'movie' | 'series';
 /** What a rule applies to: one action ("auth" = no action), any API request, a stream kind, any stream, images. */
-export type FaultTarget = ApiTarget | 'api' | StreamTarget | 'stream' | 'image';
+export type FaultTarget = ApiTarget | GuideTarget | 'api' | StreamTarget | 'stream' | 'image';
 
 export interface FaultRule {
   on: FaultTarget;
   fault: Fault;
   /** Only requests of this user name. */
   username?: string;
-  /** Only this stream id (streams) or series id (get_series_info). */
+  /** Only this stream id (streams, get_short_epg, get_simple_data_table) or series id (get_series_info). */
   id?: string;
   /** Applies this many times, then is dropped; unlimited when absent. */
   times?: number;
 }
 
 export interface FaultRequest {
-  target: ApiTarget | StreamTarget | 'image';
+  target: ApiTarget | GuideTarget | StreamTarget | 'image';
   username?: string;
   id?: string;
 }
@@ -91,7 +94,7 @@ export class FaultSwitch {
 export function parseFaultRule(value: unknown): FaultRule {
   if (typeof value !== 'object' || value === null) throw new Error('rule must be an object');
   const rule = value as Record<string, unknown>;
-  const targets: readonly string[] = [...apiTargets, 'api', 'live', 'movie', 'series', 'stream', 'image'];
+  const targets: readonly string[] = [...apiTargets, ...guideTargets, 'api', 'live', 'movie', 'series', 'stream', 'image'];
   if (typeof rule.on !== 'string' || !targets.includes(rule.on)) throw new Error(`"on" must be one of ${targets.join(', ')}`);
   const fault = rule.fault as Record<string, unknown> | undefined;
   const kinds = ['stall', 'end-early', 'never-start', 'status', 'redirect-loop', 'reset', 'delay', 'body', 'latin1', 'invalid-utf8', 'truncate'];

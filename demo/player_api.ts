@@ -2,7 +2,8 @@
 import { checkCredentials, findAccount, type DemoAccount } from './accounts.ts';
 import type { Catalogue, Json } from './catalogue.ts';
 import { seriesInfoJson } from './series_info.ts';
-import type { ApiTarget } from './faults.ts';
+import type { ApiTarget, GuideTarget } from './faults.ts';
+import { shortEpgReply, simpleDataTableReply } from './guide_api.ts';
 
 export interface ApiReply {
   status: number;
@@ -12,6 +13,11 @@ export interface ApiReply {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 type ListTarget = Exclude<ApiTarget, 'auth' | 'get_series_info'>;
+
+/** The player API's guide actions, or undefined for any other. */
+export function guideActionTarget(action: string | null): Exclude<GuideTarget, 'xmltv'> | undefined {
+  return action === 'get_short_epg' || action === 'get_simple_data_table' ? action : undefined;
+}
 
 const SLICE = 2000;
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -73,6 +79,15 @@ export class PlayerApi {
     const password = query.get('password') ?? '';
     const action = query.get('action');
     const account = checkCredentials(username, password);
+    const guideAction = guideActionTarget(action);
+    if (guideAction) {
+      if (!account) return json(401, { user_info: { auth: 0 } });
+      const streamId = query.get('stream_id') ?? '';
+      const nowS = Math.floor(Date.now() / 1000);
+      return guideAction === 'get_short_epg'
+        ? shortEpgReply(this.catalogue, streamId, Number(query.get('limit') ?? '4'), nowS)
+        : simpleDataTableReply(this.catalogue, streamId, nowS);
+    }
     const target = actionTarget(action);
 
     if (target === 'auth') {

@@ -9,7 +9,8 @@ import { demoAccounts, quirkAccounts, wrongPassword, checkCredentials, refusesUs
 import { buildCatalogue, specialStreams, type Catalogue, type Preset } from './catalogue.ts';
 import { FaultSwitch, parseFaultRule, type FaultRule } from './faults.ts';
 import { ImageStore } from './images.ts';
-import { PlayerApi, actionTarget } from './player_api.ts';
+import { PlayerApi, actionTarget, guideActionTarget } from './player_api.ts';
+import { writeXmltv, XmltvExport } from './guide_api.ts';
 import { writeApiReply } from './api_faults.ts';
 import { StreamServer } from './streams.ts';
 import { prepareMedia, type MediaFiles } from './media/prepare.ts';
@@ -114,7 +115,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const catalogue = buildCatalogue(preset, image);
   const api = new PlayerApi(catalogue, () => ({ url: host, port: String(apiPort) }), image);
   // The large lists take about a second to serialise: do it now, between other work.
-  void api.warm();
+  const guide = new XmltvExport(catalogue);
+  void api.warm().then(() => guide.gzipped(Math.floor(Date.now() / 1000)));
   const streams = new StreamServer({ media, catalogue, faults, apiUrl: url, mediaUrl, cdnUrl });
 
   async function handle(listener: DemoRequest['listener'], req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -134,11 +136,12 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (target.pathname === '/player_api.php') {
       const q = target.searchParams;
       if (refusesUserAgent(q.get('username') ?? '', req.headers['user-agent'])) return text(res, 403, 'forbidden');
-      const apiTarget = actionTarget(q.get('action')) ?? 'auth';
-      const fault = faults.take({ target: apiTarget, username: q.get('username') ?? undefined, id: q.get('series_id') ?? undefined });
+      const apiTarget = guideActionTarget(q.get('action')) ?? actionTarget(q.get('action')) ?? 'auth';
+      const fault = faults.take({ target: apiTarget, username: q.get('username') ?? undefined, id: q.get('series_id') ?? q.get('stream_id') ?? undefined });
       const loop = (step: number) => { const next = new URL(target.href); next.searchParams.set('loop', String(step)); return next.pathname + next.search; };
       return writeApiReply(req, res, () => api.reply(q), fault, loop);
     }
+    if (target.pathname === '/xmltv.php') return xmltv(req, res, target.searchParams);
     if (first === 'images' && segments.length === 3) {
       const [, kind, file] = segments;
       const fault = faults.take({ target: 'image' });
@@ -158,6 +161,26 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     }
     if (first === 'media' ) return streams.handleMediaPath(req, res, segments.slice(1), target.searchParams);
     return text(res, 404, 'not found');
+  }
+
+  /** The XMLTV guide; faults that cut or hold a reply apply to the stream as it is written. */
+  async function xmltv(req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+    if (!checkCredentials(q.get('username') ?? '', q.get('password') ?? '')) return text(res, 401, 'unauthorised');
+    const fault = faults.take({ target: 'xmltv', username: q.get('username') ?? undefined });
+    const body = () => guide.gzipped(Math.floor(Date.now() / 1000));
+    if (!fault) return writeXmltv(req, res, await body());
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.ms));
+        return res.destroyed ? undefined : writeXmltv(req, res, await body());
+      case 'stall':
+        return writeXmltv(req, res, await body(), { cutAfterBytes: 20_000, hold: true });
+      case 'truncate':
+      case 'end-early':
+        return writeXmltv(req, res, await body(), { cutAfterBytes: 20_000 });
+      default:
+        return writeApiReply(req, res, () => ({ status: 200, body: Buffer.from(''), contentType: 'application/xml' }), fault, () => req.url ?? '/');
+    }
   }
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
