@@ -183,6 +183,19 @@ export class ApiService {
     return this._getParsed(url, SMALL_TIMEOUT_S, (body) => this.parser.parseSeriesInfo(body));
   }
 
+  /** The whole programme guide as XMLTV; fetched and parsed by the guide worker, never here. */
+  getXmltvUrl(): string {
+    return `${this.serverUrl}/xmltv.php?username=${this._u}&password=${this._p}`;
+  }
+
+  /**
+   * One channel's listings (get_short_epg) as the raw reply: the guide needs the status itself (a
+   * 429 or 5xx makes it wait) and reads the body off its own reader. Transport failures reject.
+   */
+  getShortEpg(streamId: string, limit: number): Promise<HttpResponse> {
+    return httpGet(`${this._base}&action=get_short_epg&stream_id=${encodeComponent(streamId)}&limit=${limit}`, SMALL_TIMEOUT_S * 1000);
+  }
+
   /** Live URL: ".m3u8" only for the stream type "hls" exactly, ".ts" otherwise. */
   getLiveStreamUrl(streamId: string, streamType: string): string {
     const extension = streamType === 'hls' ? 'm3u8' : 'ts';

@@ -137,6 +137,11 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     return this.context;
   }
 
+  /** After a load has drawn its catalogue; `reload`: not the screen's first load (a refresh or retry). */
+  protected onCatalogueShown(_reload: boolean): void {}
+
+  private loadsShown = 0;
+
   /** The card of one grid cell; `focusAnchor` is given to the cell at position 0 only. */
   protected abstract renderCard(item: T, focusAnchor: FocusHandle | undefined): VNode;
 
@@ -252,6 +257,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       // A reload starts at the top again; a first load is there already (and asking would make the
       // engine lay out the page before the grid is drawn).
       if (hadItems) this.grid.current?.scrollToTop();
+      this.onCatalogueShown(this.loadsShown++ > 0);
     } catch (error) {
       if (!this.mounted) return;
       this.errorMessage = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;

@@ -112,6 +112,8 @@ abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
 
 export interface ChannelCardProps extends CardInputs {
   channel: Channel;
+  /** Drawn under the name band: the programme on now, when the guide is on. */
+  guideLine?: VNode;
 }
 
 /** A live channel: logo box, name band and, for a positive number, the number badge. */
@@ -126,6 +128,7 @@ export class _ChannelCard extends _CatalogueCard<ChannelCardProps> {
       <div class="channel-card-name">
         <span>{channel.name}</span>
       </div>,
+      this.props.guideLine ?? <span hidden />,
       channel.num > 0 ? <span class="channel-card-badge">{String(channel.num)}</span> : <span hidden />,
     ]);
   }

@@ -11,6 +11,10 @@ import { RECENT_KEY, RECENT_LABEL, type HistoryRowSource } from './history_row.t
 import { ChannelNumberEntry, channelNumberKeys, noChannelText } from './channel_number_entry.ts';
 import { ChannelNumberBox } from './channel_number_box.tsx';
 import { BAR_MESSAGE_MS, showMessageBar } from '../../ui/message_bar.tsx';
+import { ChannelNowLine } from './channel_now_line.tsx';
+import { guideSessionFor, releaseGuideSession } from '../../platform/guide_load/guide_session.ts';
+import type { GuideStore } from '../../catalogue/guide_store.ts';
+import type { ApiService } from '../../services/api_service.ts';
 
 export type LiveTvScreenProps = BrowserProps;
 
@@ -54,10 +58,32 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     return this.filtered.toArray();
   }
 
+  /** The sign-in whose guide this screen started, released with the screen. */
+  private guideApi: ApiService | null = null;
+
+  private get guideStore(): GuideStore | null {
+    const api = this.provider?.apiService;
+    return api ? guideSessionFor(api).store : null;
+  }
+
+  protected onCatalogueShown(reload: boolean): void {
+    const api = this.provider?.apiService;
+    if (!api) return;
+    this.guideApi = api;
+    void guideSessionFor(api).catalogueShown(this.index.items, reload);
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    if (this.guideApi) releaseGuideSession(this.guideApi);
+  }
+
   protected renderCard(channel: Channel, focusAnchor: FocusHandle | undefined): VNode {
+    const store = this.guideStore;
     return (
       <_ChannelCard
         channel={channel}
+        guideLine={store ? <ChannelNowLine store={store} channel={channel} /> : undefined}
         onOpen={() => void this._openPlayer(channel)}
         onFavorite={() => void this._toggleFavorite(channel.streamId)}
         focusAnchor={focusAnchor}
@@ -111,7 +137,7 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     if (!api) return;
     const streamType = this.provider!.streamType;
     const visible = list ?? this.filtered.toArray();
-    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType) }));
+    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType), guide: c }));
     const position = visible.indexOf(channel);
     const initialIndex = position < 0 ? 0 : position;
     const url = api.getLiveStreamUrl(channel.streamId, streamType);
@@ -119,7 +145,7 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     try {
       await navigator.push(() => (
         <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={initialIndex}
-          onChannel={(i) => this.recordChannel(visible[i]?.streamId)} />
+          onChannel={(i) => this.recordChannel(visible[i]?.streamId)} guideStore={this.guideStore ?? undefined} />
       ));
     } finally {
       if (this.mounted) this.playerOpen = false;

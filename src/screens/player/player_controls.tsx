@@ -8,6 +8,9 @@ import {
   AspectIcon, BackIcon, FastForwardIcon, NetworkCheckIcon, PauseIcon, PlayIcon, RewindIcon, SkipNextIcon, SkipPreviousIcon,
 } from './player_icons.tsx';
 import { NEXT_EPISODE_LABEL } from './on_demand_session.ts';
+import { InfoIcon, PlayerNowNext } from './player_guide.tsx';
+import type { GuideStore } from '../../catalogue/guide_store.ts';
+import type { GuideChannel } from '../../catalogue/guide_model.ts';
 
 /** A remote press on the focused progress bar moves it by this much. */
 export const SLIDER_KEY_STEP_MS = 10_000;
@@ -147,14 +150,23 @@ export interface PlayerControlsHost {
   _onSliderChanged(value: number): void;
   _onSliderChangeEnd(value: number): void;
   _fmt(ms: number): string;
+  /** The guide, on live streams that have one: now and next, and the "Info" button after the aspect. */
+  readonly guideStore?: GuideStore;
+  readonly _currentGuideChannel?: GuideChannel | null;
+  readonly _infoFocus?: FocusHandle;
+  _openInfo?(): void;
 }
 
 export function buildControlsOverlay(s: PlayerControlsHost): VNode {
   const live = s.isLive;
   const nextEpisodeFocus = !live && s._hasNextEpisode ? s._nextEpisodeFocus : undefined;
+  const guide = live ? s.guideStore : undefined;
+  const guideChannel = s._currentGuideChannel ?? null;
+  const infoFocus = guide ? s._infoFocus : undefined;
   return (
     <div class={'player-controls' + (s._showControls ? '' : ' hidden')} inert={!s._showControls} aria-hidden={!s._showControls}>
       <div class="player-title">{s._currentTitle}</div>
+      {guide && guideChannel && <PlayerNowNext store={guide} channel={guideChannel} />}
       <div class="player-spacer" />
       {live ? buildLiveBadge(s) : buildProgressBar(s)}
       <div class="player-button-row">
@@ -200,7 +212,7 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
           onPressed={() => s._cycleAspect()}
           focusNode={s._aspectFocus}
           leftFocus={live ? s._slowFocus : s._nextFocus}
-          rightFocus={nextEpisodeFocus}
+          rightFocus={nextEpisodeFocus ?? infoFocus}
           content={
             <span class="pc-top-content">
               <AspectIcon size={18} />
@@ -209,6 +221,21 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
           }
         />
         {nextEpisodeFocus && buildNextEpisodeButton(s, nextEpisodeFocus, s._aspectFocus)}
+        {infoFocus && (
+          <_PlayerTopButton
+            label="Info"
+            active={false}
+            onPressed={() => s._openInfo?.()}
+            focusNode={infoFocus}
+            leftFocus={s._aspectFocus}
+            content={
+              <span class="pc-top-content">
+                <InfoIcon size={18} />
+                <span>Info</span>
+              </span>
+            }
+          />
+        )}
       </div>
     </div>
   );

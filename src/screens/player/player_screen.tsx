@@ -23,6 +23,9 @@ import {
 } from './player_controls.tsx';
 import { buildErrorLayer, buildLoadingIndicator, buildVideoView } from './player_view.tsx';
 import { OnDemandSession, type OnDemandPlayback } from './on_demand_session.ts';
+import { PlayerInfoPanel } from './player_guide.tsx';
+import type { GuideStore } from '../../catalogue/guide_store.ts';
+import type { GuideChannel } from '../../catalogue/guide_model.ts';
 import './player_screen.css';
 
 /** The controls hide this long after they were last shown. */
@@ -31,6 +34,8 @@ export const HIDE_CONTROLS_MS = 8_000;
 export interface ChannelEntry {
   title: string;
   url: string;
+  /** The channel as the guide knows it, for its now and next. */
+  guide?: GuideChannel;
 }
 
 export interface PlayerScreenProps {
@@ -43,6 +48,8 @@ export interface PlayerScreenProps {
   onDemand?: OnDemandPlayback;
   /** Live: told the list position of each channel that starts (the first one and every switch). */
   onChannel?: (index: number) => void;
+  /** The programme guide of the sign-in (live channels). */
+  guideStore?: GuideStore;
 }
 
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -92,6 +99,10 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   readonly _retryFocus = new FocusHandle();
   /** The page's own focus area. */
   readonly _rootFocus = new FocusHandle();
+  /** The "Info" button and the information panel it opens. */
+  readonly _infoFocus = new FocusHandle();
+  readonly _infoPanelFocus = new FocusHandle();
+  _infoOpen = false;
 
   private _stopLifecycle: (() => void) | null = null;
   private _errorLayerFocused = false;
@@ -118,6 +129,28 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     const channels = this._channels;
     if (channels.length === 0) return this.props.url;
     return channels[this._currentChannelIndex]?.url ?? this.props.url;
+  }
+
+  get guideStore(): GuideStore | undefined {
+    return this.props.isLive ? this.props.guideStore : undefined;
+  }
+
+  /** The playing channel as the guide knows it. */
+  get _currentGuideChannel(): GuideChannel | null {
+    return this._channels[this._currentChannelIndex]?.guide ?? null;
+  }
+
+  _openInfo(): void {
+    if (!this.guideStore || !this._currentGuideChannel) return;
+    this._infoOpen = true;
+    this.rebuild();
+  }
+
+  _closeInfo(): void {
+    this._infoOpen = false;
+    this.rebuild();
+    if (this._showControls) this._infoFocus.requestFocus({ preventScroll: true });
+    else this._rootFocus.requestFocus({ preventScroll: true });
   }
 
   get _aspectLabel(): string {
@@ -167,7 +200,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     this._eventSub = null;
     void this._onDemand?.close();
     for (const handle of [this._backFocus, this._prevFocus, this._playFocus, this._nextFocus, this._slowFocus,
-      this._aspectFocus, this._retryFocus, this._nextEpisodeFocus]) handle.dispose();
+      this._aspectFocus, this._retryFocus, this._nextEpisodeFocus, this._infoFocus, this._infoPanelFocus]) handle.dispose();
     this._player.dispose();
     this.deps.wakeLock.acquire();
     this.deps.setImmersiveSticky();
@@ -628,6 +661,13 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     return buildControlsOverlay(this);
   }
 
+  _buildInfoPanel(): VNode | null {
+    const store = this.guideStore;
+    const channel = this._currentGuideChannel;
+    if (!store || !channel) return null;
+    return <PlayerInfoPanel store={store} channel={channel} title={this._currentTitle} focus={this._infoPanelFocus} onClose={() => this._closeInfo()} />;
+  }
+
   _buildLiveBadge(): VNode {
     return buildLiveBadge(this);
   }
@@ -654,6 +694,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
         {this._loading && !this._hasError && buildLoadingIndicator()}
         {this._hasError && buildErrorLayer(this._errorText, this._retryFocus, () => this._retry())}
         {!this._hasError && this._buildControlsOverlay()}
+        {this._infoOpen && !this._hasError && this._buildInfoPanel()}
       </div>
     );
   }

@@ -1,0 +1,61 @@
+// The line under a live card's name: the title of the programme on now and its progress. It
+// follows its channel in the guide store, and draws itself again only when the guide answers or
+// the programme ends, never on a timer of the grid's.
+import { State } from '../../ui/state.ts';
+import type { GuideStore } from '../../catalogue/guide_store.ts';
+import type { GuideChannel } from '../../catalogue/guide_model.ts';
+import { GuideProgress } from '../../widgets/guide_progress.tsx';
+import './channel_now_line.css';
+
+export interface ChannelNowLineProps {
+  store: GuideStore;
+  channel: GuideChannel;
+}
+
+/** Small slack past a programme's end, so the next one is on when the line draws again. */
+const END_SLACK_MS = 250;
+
+export class ChannelNowLine extends State<ChannelNowLineProps> {
+  private endTimer = 0;
+  private watched: GuideChannel | null = null;
+  private unwatch: (() => void) | null = null;
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    this.follow();
+    this.addCleanup(() => this.unwatch?.());
+    this.armEndTimer();
+  }
+
+  componentDidUpdate(): void {
+    // A grid cell reused for another channel follows the new one.
+    if (this.props.channel !== this.watched) this.follow();
+    this.armEndTimer();
+  }
+
+  private follow(): void {
+    this.unwatch?.();
+    this.watched = this.props.channel;
+    this.unwatch = this.props.store.watch(this.props.channel, () => this.rebuild());
+  }
+
+  private armEndTimer(): void {
+    this.clearTimer(this.endTimer);
+    this.endTimer = 0;
+    const { store, channel } = this.props;
+    const { now } = store.nowAndNext(channel, 0);
+    if (now) this.endTimer = this.setTimer(() => this.rebuild(), Math.max(0, now.stop - store.clock.now()) + END_SLACK_MS);
+  }
+
+  render() {
+    const { store, channel } = this.props;
+    const { now } = store.nowAndNext(channel, 0);
+    if (!now) return <div class="channel-now" aria-hidden="true" />;
+    return (
+      <div class="channel-now" data-guide="now">
+        <span class="channel-now-title">{now.title}</span>
+        <GuideProgress programme={now} now={store.clock.now()} />
+      </div>
+    );
+  }
+}
