@@ -89,6 +89,8 @@ export class GuideStore {
   private afterChange(): void {
     for (const l of [...this.stateListeners]) l();
     this.updateWanted();
+    // Watched channels of the stored guide are read now, not when each one draws again.
+    for (const channel of this.channelsByWatchKey.values()) this.scheduleOf(channel);
     for (const key of [...this.watchers.keys()]) this.notify(key);
   }
 
@@ -126,8 +128,7 @@ export class GuideStore {
    */
   watch(channel: GuideChannel, listener: Listener): () => void {
     const streamId = channel.streamId;
-    const entry = { listener };
-    const keyListener = () => entry.listener();
+    const keyListener = () => listener();
     const key = `c:${streamId}:${channel.epgChannelId}`;
     let set = this.watchers.get(key);
     if (!set) {
