@@ -18,6 +18,7 @@ import { queryFrom, typeSearch } from './lib/figures/search.ts';
 import { HELD_MOVES, KEY_REPEAT_PER_S, holdDown } from './lib/figures/focus.ts';
 import { zapRun, type StreamFormat } from './lib/figures/zap.ts';
 import { soakRun } from './lib/figures/soak.ts';
+import { guideRun } from './lib/figures/guide.ts';
 import { demoAccounts } from '../test/e2e/fixtures.ts';
 
 /** The whole command must end within 15 minutes; the build and shutdown need some of that. */
@@ -200,6 +201,40 @@ async function main(options: BenchOptions): Promise<number> {
     }
     results.details.scriptsLoadedForPlayback = engines;
 
+    // ---- 8: programme guide ----
+    for (const mode of options.modes) {
+      await repeat(`guide ${mode}`, 1, async () => {
+        log(`guide: ${mode}`);
+        const bp = await session.newPage({ mode });
+        try {
+          const run = await guideRun(session.browser, bp, session.url);
+          samples.push('guide.load', mode, run.loadMs);
+          samples.push('guide.fetchParse', mode, run.fetchParseMs);
+          samples.push('guide.store', mode, run.storeMs);
+          samples.push('guide.longestTask', mode, run.longestTask);
+          samples.push('guide.heapGrowth', mode, run.heapGrowth);
+          samples.push('guide.nowLatency', mode, run.nowLatency);
+          samples.push('guide.xmltvAfterReload', mode, run.xmltvRequestsAfterReload);
+          results.details[`guide.${mode}`] = run;
+          const trace = await UiThreadTrace.start(session.browser, bp.page);
+          let focus: Awaited<ReturnType<typeof holdDown>> | undefined;
+          let tasks;
+          try {
+            focus = await holdDown(bp, 'live');
+          } finally {
+            tasks = await trace.stop();
+          }
+          if (focus.arrivals.length > 0) {
+            samples.push('guide.focus.work', mode, ...busyPerKey(tasks, focus.arrivals, 1000 / KEY_REPEAT_PER_S));
+            samples.push('guide.focus.longestTask', mode, longest(tasksBetween(tasks, focus.arrivals[0], focus.arrivals.at(-1)! + 1000 / KEY_REPEAT_PER_S)));
+          }
+          samples.push('guide.focus.frameInterval', mode, ...focus.frameIntervals);
+        } finally {
+          await bp.close();
+        }
+      });
+    }
+
     // ---- 7, long part: live playback soak ----
     if (options.soak) {
       log(`soak: ${options.soakMinutes} min of live playback`);
@@ -282,6 +317,17 @@ function addRows(results: Results, samples: Samples, options: BenchOptions): voi
     row(`zap.${format}.select`, '6. Zap', `${FORMAT_NAMES[format]}: Select on a card → "playing"`, 'ms', modes);
     row(`zap.${format}.next`, '6. Zap', `${FORMAT_NAMES[format]}: "Siguiente" → next channel "playing"`, 'ms', modes);
   }
+
+  row('guide.load', '8. Guide', 'XMLTV (10,000 ids, 3 days): fetch → parsed → stored', 'ms', modes);
+  row('guide.fetchParse', '8. Guide', 'of which fetch and parse in the worker', 'ms', modes);
+  row('guide.store', '8. Guide', 'of which IndexedDB write', 'ms', modes);
+  row('guide.longestTask', '8. Guide', 'longest UI-thread task while the guide loads', 'ms', modes);
+  row('guide.heapGrowth', '8. Guide', 'UI-thread JS heap growth over the guide load', 'bytes', modes);
+  row('guide.nowLatency', '8. Guide', 'stored guide: live grid drawn → now line drawn', 'ms', modes);
+  row('guide.xmltvAfterReload', '8. Guide', 'xmltv.php requests on a reload within 12 h', 'count', modes);
+  row('guide.focus.work', '8. Guide', `live grid with the guide, ${held}: UI-thread work per move`, 'ms', modes);
+  row('guide.focus.longestTask', '8. Guide', 'longest UI-thread task while held', 'ms', modes);
+  row('guide.focus.frameInterval', '8. Guide', 'frame interval while held', 'ms', modes);
 
   row('memory.catalogues', '7. Memory', 'JS heap with all three catalogues loaded', 'bytes', un);
   row('memory.soak.heapStart', '7. Memory', 'live playback: JS heap at start', 'bytes', un);

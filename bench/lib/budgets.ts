@@ -23,7 +23,7 @@ export const KB = 1000;
 export const BUDGETS: readonly Budget[] = [
   {
     rule: 'no UI-thread task over 50 ms',
-    figures: /^(catalogue\.(live|movies|series)|search\.(live|movies))\.longestTask$/,
+    figures: /^(catalogue\.(live|movies|series)|search\.(live|movies)|guide)\.longestTask$/,
     modes: ['unthrottled', 'throttled'],
     stat: 'max',
     limit: 50,
@@ -31,10 +31,42 @@ export const BUDGETS: readonly Budget[] = [
   },
   {
     rule: 'within 16 ms at p95 (unthrottled)',
-    figures: /^(search\.(live|movies)|focus)\.work$/,
+    figures: /^(search\.(live|movies)|focus|guide\.focus)\.work$/,
     modes: ['unthrottled'],
     stat: 'p95',
     limit: 16,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'guide fetched, parsed and stored within 5 s',
+    figures: /^guide\.load$/,
+    modes: ['unthrottled'],
+    stat: 'max',
+    limit: 5000,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'UI-thread heap grows by at most 10 MB',
+    figures: /^guide\.heapGrowth$/,
+    modes: ['unthrottled', 'throttled'],
+    stat: 'max',
+    limit: 10 * 1024 * 1024,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'now line within 100 ms of the grid',
+    figures: /^guide\.nowLatency$/,
+    modes: ['unthrottled'],
+    stat: 'max',
+    limit: 100,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'no xmltv.php within 12 h',
+    figures: /^guide\.xmltvAfterReload$/,
+    modes: ['unthrottled', 'throttled'],
+    stat: 'max',
+    limit: 0,
     comparison: 'atMost',
   },
   {

@@ -43,6 +43,7 @@ export const DEFAULT_WATCHES: Record<string, string> = {
   'grid-live': '.catalogue-live .lazy-grid__cell',
   'grid-movies': '.catalogue-movies .lazy-grid__cell',
   'grid-series': '.catalogue-series .lazy-grid__cell',
+  'guide-now': '.catalogue-live .channel-now[data-guide="now"]',
 };
 
 export function installPageProbe(defaultWatches: Record<string, string>): void {

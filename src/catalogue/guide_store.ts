@@ -90,7 +90,7 @@ export class GuideStore {
     for (const l of [...this.stateListeners]) l();
     this.updateWanted();
     // Watched channels of the stored guide are read now, not when each one draws again.
-    for (const channel of this.channelsByWatchKey.values()) this.scheduleOf(channel);
+    for (const channel of this.channelsByWatchKey.values()) this.request(channel);
     for (const key of [...this.watchers.keys()]) this.notify(key);
   }
 
@@ -102,7 +102,7 @@ export class GuideStore {
     return channel.streamId === '' ? null : `s:${channel.streamId}`;
   }
 
-  /** The schedule in memory for a channel, if any; asks for it when a watcher is waiting. */
+  /** The schedule in memory for a channel, if any. Asks for nothing: `watch` and `request` do. */
   scheduleOf(channel: GuideChannel): ChannelSchedule | undefined {
     const key = this.keyOf(channel);
     if (key === null) return undefined;
@@ -112,14 +112,21 @@ export class GuideStore {
         // Recently asked for goes last, so the oldest is dropped first.
         this.cache.delete(key);
         this.cache.set(key, schedule);
-        return schedule;
       }
-      this.requestRead(key.slice(2));
-      return undefined;
+      return schedule;
     }
-    const schedule = this.queue.get(key.slice(2));
-    if (!schedule && this.watchedStreams.has(key.slice(2))) this.queue.refresh();
-    return schedule;
+    return this.queue.get(key.slice(2));
+  }
+
+  /**
+   * Asks for a channel's schedule when it is not in memory: from the stored guide at once, from
+   * the provider's listings only while the channel is watched (and then after the on-screen set settles).
+   */
+  request(channel: GuideChannel): void {
+    const key = this.keyOf(channel);
+    if (key === null || this.scheduleOf(channel)) return;
+    if (key.startsWith('x:')) this.requestRead(key.slice(2));
+    else if (this.watchedStreams.has(key.slice(2))) this.queue.refresh();
   }
 
   /**
@@ -139,7 +146,7 @@ export class GuideStore {
     this.channelsByWatchKey.set(key, channel);
     this.watchedStreams.set(streamId, (this.watchedStreams.get(streamId) ?? 0) + 1);
     this.updateWanted();
-    this.scheduleOf(channel);
+    this.request(channel);
     return () => {
       const s = this.watchers.get(key);
       s?.delete(keyListener);

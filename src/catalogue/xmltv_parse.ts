@@ -39,6 +39,22 @@ export function parseXmltvTime(text: string): number {
 
 type Field = 'none' | 'title' | 'desc';
 
+// Guides repeat the same times (one programme's stop is the next one's start, and every channel
+// shares the hour marks) and the same titles thousands of times: each is worked out once.
+const CACHE_MAX_ENTRIES = 50_000;
+
+function cached<V>(cache: Map<string, V>, key: string, make: (key: string) => V): V {
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const value = make(key);
+  if (cache.size >= CACHE_MAX_ENTRIES) cache.clear();
+  cache.set(key, value);
+  return value;
+}
+
+const cleanTitle = (text: string) => cleanGuideText(text, MAX_TITLE_CHARS);
+const cleanDescription = (text: string) => cleanGuideText(text, MAX_DESCRIPTION_CHARS);
+
 export class XmltvParser {
   private readonly sax = new SaxesParser({ position: false });
   private current: { channel: string; start: number; stop: number; title: string | null; desc: string; damaged: boolean; titleLang: string } | null = null;
@@ -50,15 +66,25 @@ export class XmltvParser {
   /** Whether the closing `</tv>` came: a file cut short never has it. */
   complete = false;
 
-  constructor(private readonly onProgramme: (p: XmltvProgramme) => void) {
+  private readonly times = new Map<string, number>();
+  private readonly titles = new Map<string, string>();
+  private readonly descriptions = new Map<string, string>();
+  /** `accept`: whether a guide id's programmes are wanted at all. */
+  constructor(
+    private readonly onProgramme: (p: XmltvProgramme) => void,
+    private readonly accept: (channel: string) => boolean = () => true,
+  ) {
     const sax = this.sax;
+    const time = (text: string) => cached(this.times, text, parseXmltvTime);
     sax.on('opentag', (tag) => {
       const name = tag.name;
       if (name === 'programme') {
         const a = tag.attributes as Record<string, string>;
-        const start = parseXmltvTime(a.start ?? '');
-        const stop = a.stop === undefined || a.stop === '' ? Number.NaN : parseXmltvTime(a.stop);
         const channel = a.channel ?? '';
+        // Programmes of guide ids no one asked for are passed over without reading their times or texts.
+        if (!this.accept(channel)) return;
+        const start = time(a.start ?? '');
+        const stop = a.stop === undefined || a.stop === '' ? Number.NaN : time(a.stop);
         this.current = { channel, start, stop, title: null, desc: '', damaged: !Number.isFinite(start) || channel === '' || (a.stop !== undefined && a.stop !== '' && !Number.isFinite(stop)), titleLang: '' };
       } else if (this.current && this.field === 'none' && (name === 'title' || name === 'desc')) {
         this.field = name;
@@ -91,9 +117,10 @@ export class XmltvParser {
       } else if (name === 'programme') {
         this.current = null;
         this.field = 'none';
-        const title = cleanGuideText(p.title ?? '', MAX_TITLE_CHARS);
-        if (p.damaged || title === '') return;
-        this.onProgramme({ channel: p.channel, start: p.start, stop: p.stop, title, description: cleanGuideText(p.desc, MAX_DESCRIPTION_CHARS) });
+        if (p.damaged) return;
+        const title = cached(this.titles, p.title ?? '', cleanTitle);
+        if (title === '') return;
+        this.onProgramme({ channel: p.channel, start: p.start, stop: p.stop, title, description: p.desc === '' ? '' : cached(this.descriptions, p.desc, cleanDescription) });
       }
     });
     sax.on('error', () => {

@@ -30,17 +30,17 @@ const domCounts = (kindSelector: string) => ({
   focused: Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index') ?? NaN),
 });
 
-export async function holdDown(bp: BenchPage): Promise<FocusRun> {
+export async function holdDown(bp: BenchPage, kind: 'movies' | 'live' = 'movies'): Promise<FocusRun> {
   const { page } = bp;
-  const grid = '.catalogue-movies';
-  await openTab(page, 'movies');
+  const grid = `.catalogue-${kind}`;
+  await openTab(page, kind);
   const field = page.locator(`${grid} .catalogue-search-input`);
   await field.focus();
   // Down from the search field goes to the first card, as a user would get there.
   await page.keyboard.press('ArrowDown');
   await nextFrame(page);
   const start = await page.evaluate(domCounts, grid);
-  if (start.focused !== 0) throw new Error(`Down from the movies search did not focus the first card (focus at ${start.focused})`);
+  if (start.focused !== 0) throw new Error(`Down from the ${kind} search did not focus the first card (focus at ${start.focused})`);
   const gridCount = await page
     .locator(`${grid} .content-category-item`)
     .first()

@@ -162,6 +162,8 @@ export class GuideSession {
     await idle();
     if (this.disposed) return;
     const started = performance.now();
+    // Marks for the bench, which times the load between them.
+    performance.mark('guide-fetch');
     const archive = await this.archiveByGuideId();
     if (this.disposed) return;
     const request: GuideLoadRequest = { type: 'load', url: this.api.getXmltvUrl(), timeoutMs: XMLTV_TIMEOUT_MS, account, archive, nowMs: Date.now() };
@@ -187,6 +189,7 @@ export class GuideSession {
     if (reply.type === 'done') {
       this.lastLoad = { fetchParseMs: reply.fetchParseMs, storeMs: reply.storeMs, totalMs: performance.now() - started, programmes: reply.programmes, channels: reply.covered.length, bytes: reply.bytes };
       this.store.setXmltv(this.sourceFor(account), new Set(reply.covered));
+      performance.mark('guide-stored', { detail: this.lastLoad });
       this.scheduleRefetch(GUIDE_MAX_AGE_MS);
     } else {
       this.store.setXmltvFailed();

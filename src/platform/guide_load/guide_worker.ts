@@ -24,8 +24,9 @@ async function load(request: GuideLoadRequest): Promise<GuideLoadReply> {
     timedOut = true;
     controller.abort();
   }, request.timeoutMs);
-  const collector = new GuideCollector(new Map(request.archive), request.nowMs);
-  const parser = new XmltvParser((p) => collector.add(p));
+  const archive = new Map(request.archive);
+  const collector = new GuideCollector(archive, request.nowMs);
+  const parser = new XmltvParser((p) => collector.add(p), (id) => archive.has(id));
   let bytes = 0;
   try {
     const response = await fetch(request.url, { signal: controller.signal, referrerPolicy: 'no-referrer', credentials: 'omit' });

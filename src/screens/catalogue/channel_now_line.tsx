@@ -5,6 +5,7 @@ import { State } from '../../ui/state.ts';
 import type { GuideStore } from '../../catalogue/guide_store.ts';
 import type { GuideChannel } from '../../catalogue/guide_model.ts';
 import { GuideProgress } from '../../widgets/guide_progress.tsx';
+import { scrollActivity } from '../../ui/scroll_activity.ts';
 import './channel_now_line.css';
 
 export interface ChannelNowLineProps {
@@ -33,10 +34,23 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
     this.armEndTimer();
   }
 
+  /**
+   * Cards that only fly past under a held arrow key ask for nothing: the line follows its channel
+   * once the scrolling settles, as the card's logo loads then.
+   */
   private follow(): void {
     this.unwatch?.();
     this.watched = this.props.channel;
-    this.unwatch = this.props.store.watch(this.props.channel, () => this.rebuild());
+    const { store, channel } = this.props;
+    let watching: (() => void) | null = null;
+    const cancel = scrollActivity.whenSettled(() => {
+      watching = store.watch(channel, () => this.rebuild());
+      if (store.scheduleOf(channel)) this.rebuild();
+    });
+    this.unwatch = () => {
+      cancel();
+      watching?.();
+    };
   }
 
   private armEndTimer(): void {
@@ -44,7 +58,13 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
     this.endTimer = 0;
     const { store, channel } = this.props;
     const { now } = store.nowAndNext(channel, 0);
-    if (now) this.endTimer = this.setTimer(() => this.rebuild(), Math.max(0, now.stop - store.clock.now()) + END_SLACK_MS);
+    if (now) {
+      this.endTimer = this.setTimer(() => {
+        // The next programme may be in another answer (listings run out): ask for it.
+        store.request(channel);
+        this.rebuild();
+      }, Math.max(0, now.stop - store.clock.now()) + END_SLACK_MS);
+    }
   }
 
   render() {

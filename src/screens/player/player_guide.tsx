@@ -54,7 +54,12 @@ abstract class _GuideFollower<P extends GuideViewProps> extends State<P> {
     const { store, channel } = this.props;
     const { now, next } = store.nowAndNext(channel, 1);
     const end = now?.stop ?? next[0]?.start;
-    if (end !== undefined) this.endTimer = this.setTimer(() => this.rebuild(), Math.max(0, end - store.clock.now()) + END_SLACK_MS);
+    if (end !== undefined) {
+      this.endTimer = this.setTimer(() => {
+        store.request(channel);
+        this.rebuild();
+      }, Math.max(0, end - store.clock.now()) + END_SLACK_MS);
+    }
   }
 }
 
