@@ -19,6 +19,8 @@ export const GUIDE_MAX_AGE_MS = 12 * HOUR_MS;
 const XMLTV_TIMEOUT_MS = 180_000;
 /** Listings asked for per channel: the programme on now and the five after it. */
 export const SHORT_EPG_LIMIT = 6;
+/** A guide still not in after this long (a panel that never answers) leaves the channels on screen to their listings meanwhile. */
+export const XMLTV_PATIENCE_MS = 15_000;
 /** Channels whose catch-up days are read per slice of work on the UI thread. */
 const CHANNELS_PER_SLICE = 5_000;
 
@@ -167,6 +169,7 @@ export class GuideSession {
     const archive = await this.archiveByGuideId();
     if (this.disposed) return;
     const request: GuideLoadRequest = { type: 'load', url: this.api.getXmltvUrl(), timeoutMs: XMLTV_TIMEOUT_MS, account, archive, nowMs: Date.now() };
+    const patience = setTimeout(() => this.store.setXmltvFailed(), XMLTV_PATIENCE_MS);
     const reply = await new Promise<GuideLoadReply>((resolve) => {
       let worker: Worker;
       try {
@@ -185,6 +188,7 @@ export class GuideSession {
       };
       worker.postMessage(request);
     });
+    clearTimeout(patience);
     if (this.disposed) return;
     if (reply.type === 'done') {
       this.lastLoad = { fetchParseMs: reply.fetchParseMs, storeMs: reply.storeMs, totalMs: performance.now() - started, programmes: reply.programmes, channels: reply.covered.length, bytes: reply.bytes };
