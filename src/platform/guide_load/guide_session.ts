@@ -94,9 +94,14 @@ export class GuideSession {
     if (this.started && !refresh) return;
     this.started = true;
     if (this.loading) return this.loading;
-    this.loading = this.settle(refresh).finally(() => {
-      this.loading = null;
-    });
+    this.loading = this.settle(refresh)
+      .catch(() => {
+        // Whatever went wrong on the way, the channels on screen still get their listings.
+        if (!this.disposed) this.store.setXmltvFailed();
+      })
+      .finally(() => {
+        this.loading = null;
+      });
     return this.loading;
   }
 

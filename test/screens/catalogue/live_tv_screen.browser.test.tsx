@@ -324,7 +324,7 @@ describe('LiveTvScreen opening the player', () => {
     expect(kit.pushed).toHaveLength(1);
     const props = kit.pushed[0].view.props as Record<string, unknown>;
     expect(props).toMatchObject({ title: 'Canal Rojo', url: 'http://srv/live/u/p/301.m3u8', isLive: true, initialIndex: 2 });
-    expect(props.channels).toEqual(state.filteredChannels.map((c) => ({ title: c.name, url: `http://srv/live/u/p/${c.streamId}.m3u8` })));
+    expect(props.channels).toEqual(state.filteredChannels.map((c) => ({ title: c.name, url: `http://srv/live/u/p/${c.streamId}.m3u8`, guide: c })));
     expect((props.channels as unknown[]).length).toBe(4);
 
     kit.pushed[0].close();

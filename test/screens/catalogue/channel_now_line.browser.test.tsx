@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '../../ui/fixtures/mount.ts';
+import { ChannelNowLine } from '../../../src/screens/catalogue/channel_now_line.tsx';
+import { GuideStore } from '../../../src/catalogue/guide_store.ts';
+import { buildSchedule } from '../../../src/catalogue/guide_model.ts';
+
+const T0 = Date.parse('2026-12-20T12:00:00Z');
+const MINUTE = 60_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ChannelNowLine', () => {
+  it('shows the programme on now with its progress, and the next one when it ends, drawing only itself', async () => {
+    const schedule = buildSchedule([
+      { start: T0 - 30 * MINUTE, stop: T0 + 30 * MINUTE, title: 'Telediario <Directo> & más', description: '' },
+      { start: T0 + 30 * MINUTE, stop: T0 + 90 * MINUTE, title: 'El tiempo', description: '' },
+    ]);
+    const store = new GuideStore({ fetchShortEpg: async () => buildSchedule([]) });
+    store.setXmltv({ read: async (ids) => new Map(ids.map((id) => [id, schedule])) }, new Set(['la1.es']));
+    const channel = { streamId: '1', epgChannelId: 'la1.es' };
+    let renders = 0;
+    const Probe = () => {
+      renders++;
+      return <ChannelNowLine store={store} channel={channel} />;
+    };
+    const { host, unmount } = mount(<Probe />);
+    await vi.advanceTimersByTimeAsync(10);
+    const title = host.querySelector('.channel-now-title')!;
+    // Text, never markup.
+    expect(title.textContent).toBe('Telediario <Directo> & más');
+    expect(host.querySelector('.channel-now b')).toBeNull();
+    const fill = host.querySelector<HTMLElement>('.guide-progress-fill')!;
+    // The bar runs by itself from where the programme stands: half of its hour gone.
+    expect(parseFloat(fill.style.animationDuration)).toBe(60 * MINUTE);
+    expect(parseFloat(fill.style.animationDelay)).toBe(-30 * MINUTE);
+    await vi.advanceTimersByTimeAsync(30 * MINUTE + 1000);
+    expect(host.querySelector('.channel-now-title')!.textContent).toBe('El tiempo');
+    expect(renders).toBe(1);
+    unmount();
+    store.dispose();
+  });
+
+  it('shows nothing for a channel without programmes', async () => {
+    const store = new GuideStore({ fetchShortEpg: async () => buildSchedule([]) });
+    store.setXmltvFailed();
+    const { host, unmount } = mount(<ChannelNowLine store={store} channel={{ streamId: '9', epgChannelId: '' }} />);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.querySelector('.channel-now')!.textContent).toBe('');
+    expect(host.querySelector('.guide-progress')).toBeNull();
+    unmount();
+    store.dispose();
+  });
+});
