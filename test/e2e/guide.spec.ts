@@ -106,7 +106,7 @@ test.describe('in the device time zone', () => {
   });
 });
 
-test('the stored guide answers after a reload, without a new xmltv.php request', async ({ page }) => {
+test('the stored guide answers after a reload, without a new xmltv.php request; "Actualizar lista" fetches it again', async ({ page }) => {
   const counts = countGuideRequests(page);
   await signIn(page);
   await expect(cardNow(page).first()).toBeVisible({ timeout: 15_000 });
@@ -118,6 +118,9 @@ test('the stored guide answers after a reload, without a new xmltv.php request',
   expect(await page.locator('.catalogue-live .channel-card').locator('.channel-now-title').first().textContent()).toBe(titles[0]);
   await page.waitForTimeout(1500);
   expect(counts.xmltv).toBe(1);
+  await page.getByTitle('Actualizar lista').click();
+  await expect.poll(() => counts.xmltv, { timeout: 10_000 }).toBe(2);
+  await expect(cardNow(page).first()).toBeVisible({ timeout: 15_000 });
 });
 
 test('when xmltv.php fails, the cards on screen get their programme from get_short_epg, four requests at most at a time', async ({ page }) => {
