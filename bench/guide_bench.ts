@@ -1,6 +1,6 @@
 // The programme guide's figures alone (figure 8 of `npm run bench`), for working on the guide:
 // `npx vite build && npx tsx bench/guide_bench.ts [--throttle]`. Prints one JSON object per run.
-import { BenchSession } from './lib/session.ts';
+import { BenchSession, applyCpuMode } from './lib/session.ts';
 import { guideRun } from './lib/figures/guide.ts';
 import { holdDown, KEY_REPEAT_PER_S } from './lib/figures/focus.ts';
 import { UiThreadTrace, busyPerKey, longest, tasksBetween } from './lib/trace.ts';
@@ -17,7 +17,7 @@ try {
     try {
       // GUIDE_BASELINE=1 on a build without the cards' now line: the same held Down, for comparison.
       const run = process.env.GUIDE_BASELINE
-        ? await bp.page.goto(session.url).then(() => signIn(bp.page, demoAccounts.active)).then(() => waitDrawn(bp.page, 'grid-live')).then(() => ({ baseline: true }))
+        ? await bp.page.goto(session.url).then(() => signIn(bp.page, demoAccounts.active, () => applyCpuMode(bp))).then(() => waitDrawn(bp.page, 'grid-live')).then(() => ({ baseline: true }))
         : await guideRun(session.browser, bp, session.url);
       const trace = await UiThreadTrace.start(session.browser, bp.page);
       let focus;
