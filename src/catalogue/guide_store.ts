@@ -44,7 +44,9 @@ export class GuideStore {
   private readonly reading = new Set<string>();
   private readonly toRead = new Set<string>();
   private readTimer: unknown = null;
+  /** Listeners and channel of each watched (stream id, guide id) pair. */
   private readonly watchers = new Map<string, Set<Listener>>();
+  private readonly channelsByWatchKey = new Map<string, GuideChannel>();
   private readonly watchedStreams = new Map<string, number>();
   private readonly stateListeners = new Set<Listener>();
 
@@ -160,8 +162,6 @@ export class GuideStore {
       this.updateWanted();
     };
   }
-
-  private readonly channelsByWatchKey = new Map<string, GuideChannel>();
 
   /** Tells the listings queue which watched channels need it, in the order they were put on screen. */
   private updateWanted(): void {

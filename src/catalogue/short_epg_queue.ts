@@ -49,6 +49,8 @@ export class ShortEpgQueue {
   private settleTimer: unknown = null;
   private resumeTimer: unknown = null;
   private disposed = false;
+  /** Requests started so far, for the bench and tests. */
+  requests = 0;
 
   constructor(
     private readonly fetchListings: (streamId: string) => Promise<ChannelSchedule>,
@@ -71,9 +73,6 @@ export class ShortEpgQueue {
       this.pump();
     }, SETTLE_MS);
   }
-
-  /** Requests started so far, for the bench and tests. */
-  requests = 0;
 
   private needs(id: string, now: number): boolean {
     if (this.inFlight.has(id)) return false;
