@@ -37,6 +37,27 @@ export function parseXmltvTime(text: string): number {
   return sign === '+' ? utc - offset : utc + offset;
 }
 
+/**
+ * The encoding to read a guide in: the reply's charset when it names one, else the XML
+ * declaration's (`<?xml ... encoding="ISO-8859-1"?>`, as some panels write their files), else UTF-8.
+ * Only labels the platform's TextDecoder knows are taken.
+ */
+export function xmltvEncoding(contentType: string | null, head: Uint8Array): string {
+  const fromHeader = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+  let prolog = '';
+  for (let i = 0; i < Math.min(head.length, 256); i++) prolog += String.fromCharCode(head[i]!);
+  const fromProlog = /^(?:\uFEFF|\xEF\xBB\xBF)?\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/.exec(prolog)?.[1];
+  for (const label of [fromHeader, fromProlog]) {
+    if (!label) continue;
+    try {
+      return new TextDecoder(label).encoding;
+    } catch {
+      // Not a label the platform decodes: try the next source.
+    }
+  }
+  return 'utf-8';
+}
+
 type Field = 'none' | 'title' | 'desc';
 
 // Guides repeat the same times (one programme's stop is the next one's start, and every channel

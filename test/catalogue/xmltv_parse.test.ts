@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseXmltvTime, XmltvParser, type XmltvProgramme } from '../../src/catalogue/xmltv_parse.ts';
+import { parseXmltvTime, xmltvEncoding, XmltvParser, type XmltvProgramme } from '../../src/catalogue/xmltv_parse.ts';
 import { GuideCollector } from '../../src/catalogue/guide_collector.ts';
 import { DAY_MS, HOUR_MS, nowAndNext, programmeCount } from '../../src/catalogue/guide_model.ts';
 
@@ -28,6 +28,19 @@ describe('XMLTV times', () => {
 
   it.each(['', 'mañana', '20261320150000 +0100', '20261220150000 +2500', '2026-12-20 15:00'])('%j is no time', (text) => {
     expect(parseXmltvTime(text)).toBeNaN();
+  });
+});
+
+describe('XMLTV encoding', () => {
+  const head = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['application/xml; charset=ISO-8859-1', '<?xml version="1.0" encoding="UTF-8"?>', 'windows-1252'],
+    ['text/xml', '<?xml version="1.0" encoding="ISO-8859-1"?><tv>', 'windows-1252'],
+    [null, "\uFEFF<?xml version='1.0' encoding='utf-8'?>", 'utf-8'],
+    ['application/xml', '<tv>', 'utf-8'],
+    ['application/xml; charset=nonsense', '<?xml version="1.0" encoding="bogus"?>', 'utf-8'],
+  ])('%s with %s reads as %s', (type, prolog, encoding) => {
+    expect(xmltvEncoding(type, head(prolog))).toBe(encoding);
   });
 });
 

@@ -5,9 +5,8 @@
  * channel is on screen. A guide that fails on the way (status, cut reply, nothing readable)
  * leaves the stored one as it was.
  */
-import { XmltvParser } from '../../catalogue/xmltv_parse.ts';
+import { XmltvParser, xmltvEncoding } from '../../catalogue/xmltv_parse.ts';
 import { GuideCollector } from '../../catalogue/guide_collector.ts';
-import { charsetFor } from '../http.ts';
 import { writeGuide } from './guide_db.ts';
 import type { GuideLoadReply, GuideLoadRequest } from './guide_protocol.ts';
 
@@ -34,17 +33,17 @@ async function load(request: GuideLoadRequest): Promise<GuideLoadReply> {
       void response.body?.cancel();
       return { type: 'error', reason: 'status', status: response.status };
     }
-    // XMLTV is UTF-8 nearly always; a reply labelled Latin-1 is read as such.
-    const charset = /charset=/i.test(response.headers.get('content-type') ?? '') ? charsetFor(response.headers.get('content-type')) : 'utf-8';
-    const decoder = new TextDecoder(charset === 'us-ascii' ? 'utf-8' : charset);
     const reader = response.body.getReader();
+    // The encoding comes from the reply's charset or, failing that, the file's XML declaration.
+    let decoder: TextDecoder | null = null;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       bytes += value.byteLength;
+      decoder ??= new TextDecoder(xmltvEncoding(response.headers.get('content-type'), value));
       parser.write(decoder.decode(value, { stream: true }));
     }
-    parser.write(decoder.decode());
+    if (decoder) parser.write(decoder.decode());
     parser.close();
   } catch {
     return { type: 'error', reason: timedOut ? 'timeout' : 'network' };
