@@ -165,6 +165,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
 
   /** The XMLTV guide; faults that cut or hold a reply apply to the stream as it is written. */
   async function xmltv(req: IncomingMessage, res: ServerResponse, q: URLSearchParams): Promise<void> {
+    if (refusesUserAgent(q.get('username') ?? '', req.headers['user-agent'])) return text(res, 403, 'forbidden');
     if (!checkCredentials(q.get('username') ?? '', q.get('password') ?? '')) return text(res, 401, 'unauthorised');
     const fault = faults.take({ target: 'xmltv', username: q.get('username') ?? undefined });
     const body = () => guide.gzipped(Math.floor(Date.now() / 1000));
