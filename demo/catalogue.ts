@@ -62,7 +62,7 @@ export interface Catalogue {
 
 export interface ImageUrls {
   /** URL of a generated image; `missing` gives one that answers 404. */
-  (kind: 'live' | 'movie' | 'series' | 'episode', id: string, missing: boolean): string;
+  (kind: 'live' | 'movie' | 'series' | 'episode' | 'backdrop', id: string, missing: boolean): string;
 }
 
 const ARCHIVE_DAYS = [1, 3, 7];

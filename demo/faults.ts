@@ -26,7 +26,7 @@ export type ApiFault =
 
 export type Fault = StreamFault | ApiFault;
 
-export const apiTargets = ['auth', 'get_live_categories', 'get_vod_categories', 'get_series_categories', 'get_live_streams', 'get_vod_streams', 'get_series', 'get_series_info'] as const;
+export const apiTargets = ['auth', 'get_live_categories', 'get_vod_categories', 'get_series_categories', 'get_live_streams', 'get_vod_streams', 'get_series', 'get_series_info', 'get_vod_info'] as const;
 export type ApiTarget = (typeof apiTargets)[number];
 /** The guide's requests; `api` does not cover them, so a worn-out rule meant for the catalogue stays the catalogue's. */
 export const guideTargets = ['xmltv', 'get_short_epg', 'get_simple_data_table'] as const;
@@ -40,7 +40,7 @@ export interface FaultRule {
   fault: Fault;
   /** Only requests of this user name. */
   username?: string;
-  /** Only this stream id (streams, get_short_epg, get_simple_data_table) or series id (get_series_info). */
+  /** Only this stream id (streams, get_short_epg, get_simple_data_table), series id (get_series_info) or movie id (get_vod_info). */
   id?: string;
   /** Applies this many times, then is dropped; unlimited when absent. */
   times?: number;

@@ -75,17 +75,17 @@ function encodePng(width: number, height: number, palette: [number, number, numb
 }
 
 function labelOf(kind: string, id: string): string {
-  const prefix = kind === 'live' ? 'TV' : kind === 'movie' ? 'CINE' : kind === 'series' ? 'SERIE' : 'EP';
+  const prefix = kind === 'live' ? 'TV' : kind === 'movie' ? 'CINE' : kind === 'series' ? 'SERIE' : kind === 'backdrop' ? 'CINE' : 'EP';
   // Characters without a glyph (ids are usually digits) are drawn as blanks.
   return `${prefix} ${id}`.toUpperCase().slice(0, 16);
 }
 
-/** A PNG image; logos are square, posters and covers 2:3. */
+/** A PNG image; logos are square, posters and covers 2:3, backdrops 16:9. */
 export function renderImage(kind: string, id: string): Buffer {
   let hash = 0;
   for (const ch of `${kind}/${id}`) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) >>> 0;
   const colour = PALETTE[hash % PALETTE.length]!;
-  const [w, h] = kind === 'live' ? [160, 160] : [200, 300];
+  const [w, h] = kind === 'live' ? [160, 160] : kind === 'backdrop' ? [320, 180] : [200, 300];
   const pixels = new Uint8Array(w * h).fill(BACKGROUND);
 
   const cx = w / 2;

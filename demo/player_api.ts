@@ -4,6 +4,7 @@ import type { Catalogue, Json } from './catalogue.ts';
 import { seriesInfoJson } from './series_info.ts';
 import type { ApiTarget, GuideTarget } from './faults.ts';
 import { shortEpgReply, simpleDataTableReply } from './guide_api.ts';
+import { vodInfoJson } from './vod_info.ts';
 
 export interface ApiReply {
   status: number;
@@ -12,7 +13,7 @@ export interface ApiReply {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-type ListTarget = Exclude<ApiTarget, 'auth' | 'get_series_info'>;
+type ListTarget = Exclude<ApiTarget, 'auth' | 'get_series_info' | 'get_vod_info'>;
 
 /** The player API's guide actions, or undefined for any other. */
 export function guideActionTarget(action: string | null): Exclude<GuideTarget, 'xmltv'> | undefined {
@@ -60,12 +61,14 @@ function userInfo(account: DemoAccount, now: Date): Json {
 
 export function actionTarget(action: string | null): ApiTarget | undefined {
   if (action === null || action === '') return 'auth';
-  const known: readonly string[] = ['get_live_categories', 'get_vod_categories', 'get_series_categories', 'get_live_streams', 'get_vod_streams', 'get_series', 'get_series_info'];
+  const known: readonly string[] = ['get_live_categories', 'get_vod_categories', 'get_series_categories', 'get_live_streams', 'get_vod_streams', 'get_series', 'get_series_info', 'get_vod_info'];
   return known.includes(action) ? (action as ApiTarget) : undefined;
 }
 
 export class PlayerApi {
   private readonly cache = new Map<string, Promise<Buffer>>();
+  /** Movie records by stream id (as text), built on the first get_vod_info. */
+  private moviesById: Map<string, Json> | null = null;
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -107,6 +110,11 @@ export class PlayerApi {
       const id = query.get('series_id') ?? '';
       const series = this.catalogue.seriesIds.has(id) ? this.catalogue.series.find((s) => String(s.series_id) === id) : undefined;
       return { status: 200, body: Buffer.from(seriesInfoJson(id, series, this.image)), contentType: JSON_TYPE };
+    }
+    if (target === 'get_vod_info') {
+      this.moviesById ??= new Map(this.catalogue.vodStreams.map((m) => [String(m.stream_id), m]));
+      const movie = this.moviesById.get(query.get('vod_id') ?? '');
+      return { status: 200, body: Buffer.from(vodInfoJson(movie, this.image)), contentType: JSON_TYPE };
     }
     const list = this.listFor(target);
     // Item lists may be asked for one category, as real providers allow.

@@ -137,7 +137,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       const q = target.searchParams;
       if (refusesUserAgent(q.get('username') ?? '', req.headers['user-agent'])) return text(res, 403, 'forbidden');
       const apiTarget = guideActionTarget(q.get('action')) ?? actionTarget(q.get('action')) ?? 'auth';
-      const fault = faults.take({ target: apiTarget, username: q.get('username') ?? undefined, id: q.get('series_id') ?? q.get('stream_id') ?? undefined });
+      const fault = faults.take({ target: apiTarget, username: q.get('username') ?? undefined, id: q.get('series_id') ?? q.get('stream_id') ?? q.get('vod_id') ?? undefined });
       const loop = (step: number) => { const next = new URL(target.href); next.searchParams.set('loop', String(step)); return next.pathname + next.search; };
       return writeApiReply(req, res, () => api.reply(q), fault, loop);
     }
@@ -146,7 +146,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       const [, kind, file] = segments;
       const fault = faults.take({ target: 'image' });
       const id = file!.replace(/\.png$/, '');
-      if (kind === 'missing' || !['live', 'movie', 'series', 'episode'].includes(kind!)) {
+      if (kind === 'missing' || !['live', 'movie', 'series', 'episode', 'backdrop'].includes(kind!)) {
         return writeApiReply(req, res, () => ({ status: 404, body: Buffer.from('not found'), contentType: 'text/plain' }), fault, () => req.url ?? '/');
       }
       const body = images.get(kind!, id);

@@ -57,7 +57,13 @@ export function seriesInfoJson(seriesIdText: string, series: Json | undefined, i
     seasonTexts.push(`${JSON.stringify(String(season))}:${value}`);
     seasons.push({ season_number: season, name: season === 0 ? 'Especiales' : `Temporada ${season}`, episode_count: String(list.length), cover: series.cover ?? null, air_date: null });
   }
-  const info = { name: series.name, cover: series.cover ?? null, plot: series.plot ?? null, genre: series.genre ?? null, releaseDate: series.releaseDate ?? null, rating: series.rating ?? null, category_id: series.category_id };
+  // Some series come without a backdrop (null, as panels send) and some without plot or cast.
+  const backdrop = seriesId % 4 === 1 ? null : [image('backdrop', `s${seriesId}`, false)];
+  const info = {
+    name: series.name, cover: series.cover ?? null, plot: seriesId % 9 === 4 ? '' : (series.plot ?? null), cast: series.cast ?? null,
+    director: series.director ?? null, genre: series.genre ?? null, releaseDate: series.releaseDate ?? null, rating: series.rating ?? null,
+    backdrop_path: backdrop, episode_run_time: series.episode_run_time ?? '', category_id: series.category_id,
+  };
   // Hand-built so that season keys keep the order chosen above (JavaScript objects would sort them).
   return `{"seasons":${JSON.stringify(seasons)},"info":${JSON.stringify(info)},"episodes":{${seasonTexts.join(',')}}}`;
 }

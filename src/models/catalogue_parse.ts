@@ -7,6 +7,8 @@ import { Channel } from './channel.ts';
 import { Episode } from './episode.ts';
 import { Movie } from './movie.ts';
 import { Series } from './series.ts';
+import { MovieInfo, type MovieInfoFields } from './movie_info.ts';
+import { SeriesDetails } from './series_details.ts';
 import { decodeJson, decodeJsonArrayInSlices, DEFAULT_SLICE_CHARS } from './json_decode.ts';
 import { decodeJsonOrdered, memberKeys } from './json_ordered.ts';
 import { isJsonObject, type JsonObject } from './json_values.ts';
@@ -88,14 +90,29 @@ export const _parseChannels = (body: string): Channel[] => parseList('channels',
 export const _parseMovies = (body: string): Movie[] => parseList('movies', body);
 export const _parseSeries = (body: string): Series[] => parseList('series', body);
 
-/** Seasons of one series: season key to its episodes, both in reply order. */
-export type SeriesInfo = Map<string, Episode[]>;
+/**
+ * Seasons of one series: season key to its episodes, both in reply order; `details` carries the
+ * reply's "info" object when it has one.
+ */
+export type SeriesInfo = Map<string, Episode[]> & { details?: SeriesDetails | null };
+
+/**
+ * Parses a get_vod_info reply. The top level must be an object (anything else fails, as for the
+ * other replies); its "info" may be missing, null or `[]` for an unknown movie: null then.
+ */
+export function _parseVodInfo(body: string): MovieInfoFields | null {
+  const top = decodeJson(body);
+  if (!isJsonObject(top)) throw new CatalogueFormatError('Movie information is not a JSON object');
+  const info = MovieInfo.fromJson(top['info']);
+  return info === null ? null : { ...info };
+}
 
 export function _parseSeriesInfo(body: string): SeriesInfo {
   const top = decodeJsonOrdered(body);
   if (!isJsonObject(top)) throw new CatalogueFormatError('Series information is not a JSON object');
   const episodes = top['episodes'];
   const seasons: SeriesInfo = new Map();
+  seasons.details = SeriesDetails.fromJson(top['info']);
   if (episodes === undefined || episodes === null) return seasons;
   if (!isJsonObject(episodes)) throw new CatalogueFormatError('"episodes" is not an object');
   for (const key of memberKeys(episodes)) {

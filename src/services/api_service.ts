@@ -13,6 +13,7 @@ import type { Channel } from '../models/channel.ts';
 import type { Movie } from '../models/movie.ts';
 import type { Series } from '../models/series.ts';
 import type { SeriesInfo } from '../models/catalogue_parse.ts';
+import type { MovieInfo } from '../models/movie_info.ts';
 
 /** A failure the user is told about; `message` is a Spanish sentence without its final full stop. */
 export class ApiException extends Error {
@@ -194,6 +195,16 @@ export class ApiService {
    */
   getShortEpg(streamId: string, limit: number): Promise<HttpResponse> {
     return httpGet(`${this._base}&action=get_short_epg&stream_id=${encodeComponent(streamId)}&limit=${limit}`, SMALL_TIMEOUT_S * 1000);
+  }
+
+  /**
+   * Details of one movie (get_vod_info), or null when the provider has none for it. The id is
+   * URI-component encoded: it comes from the catalogue and must not add parameters of its own.
+   */
+  async getVodInfo(vodId: string): Promise<MovieInfo | null> {
+    this.parser.prepare?.(false);
+    const url = `${this._base}&action=get_vod_info&vod_id=${encodeComponent(vodId)}`;
+    return this._getParsed(url, SMALL_TIMEOUT_S, (body) => this.parser.parseVodInfo(body));
   }
 
   /** Live URL: ".m3u8" only for the stream type "hls" exactly, ".ts" otherwise. */

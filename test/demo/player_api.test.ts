@@ -133,6 +133,49 @@ describe('demo catalogue actions', () => {
     expect(seen).toEqual({ array: true, object: true });
   });
 
+  it('get_vod_info answers for every movie, in the shapes panels send', async () => {
+    const shapes = { emptyInfo: 0, nullBackdrop: 0, secondsOnly: 0, description: 0, actors: 0, full: 0 };
+    for (const movie of demo.catalogue.vodStreams) {
+      const { status, body } = await getJson(apiUrl(username, password, 'get_vod_info', `&vod_id=${movie.stream_id}`));
+      expect(status).toBe(200);
+      expect(String(body.movie_data.stream_id)).toBe(String(movie.stream_id));
+      const info = body.info;
+      if (Array.isArray(info)) {
+        expect(info).toEqual([]);
+        shapes.emptyInfo++;
+        continue;
+      }
+      expect(info.duration_secs).toBeGreaterThan(0);
+      if (info.backdrop_path === null) shapes.nullBackdrop++;
+      else for (const url of info.backdrop_path) expect(url).toMatch(/^http:\/\/.+\/images\/backdrop\//);
+      if (!('duration' in info)) shapes.secondsOnly++;
+      else expect(info.duration).toMatch(/^\d\d:\d\d:\d\d$/);
+      if (!('plot' in info)) shapes.description += info.description ? 1 : 0;
+      if (info.cast === '') shapes.actors += info.actors ? 1 : 0;
+      if (info.backdrop_path !== null && 'duration' in info && 'plot' in info && info.cast) shapes.full++;
+    }
+    for (const count of Object.values(shapes)) expect(count).toBeGreaterThan(0);
+    const unknown = await getJson(apiUrl(username, password, 'get_vod_info', '&vod_id=1'));
+    expect(unknown.body.info).toEqual([]);
+    const backdrop = await request(`${demo.url}/images/backdrop/200002.png`);
+    const png = Buffer.from(await backdrop.body.arrayBuffer());
+    expect([backdrop.statusCode, png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 320, 180]);
+  });
+
+  it('get_series_info carries the series details in "info", backdrop sometimes null', async () => {
+    const backdrops = { list: 0, none: 0 };
+    for (const series of demo.catalogue.series.slice(0, 40)) {
+      const { body } = await getJson(apiUrl(username, password, 'get_series_info', `&series_id=${series.series_id}`));
+      expect(body.info).toBeTypeOf('object');
+      if (!('backdrop_path' in body.info)) continue; // the series without episodes send a bare info
+      expect(Object.keys(body.info)).toEqual(expect.arrayContaining(['plot', 'cast', 'rating', 'genre', 'releaseDate']));
+      if (body.info.backdrop_path === null) backdrops.none++;
+      else backdrops.list++;
+    }
+    expect(backdrops.list).toBeGreaterThan(0);
+    expect(backdrops.none).toBeGreaterThan(0);
+  });
+
   it('images: generated PNG, and some catalogue images missing', async () => {
     const channels = demo.catalogue.liveStreams;
     const present = channels.find((c) => typeof c.stream_icon === 'string' && c.stream_icon.includes('/images/live/'))!;

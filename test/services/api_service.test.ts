@@ -130,6 +130,7 @@ const operations: Operation[] = [
   ['get_vod_streams', 90, (api) => api.getVodStreams()],
   ['get_series', 90, (api) => api.getSeries()],
   ['get_series_info', 20, (api) => api.getSeriesInfo('42')],
+  ['get_vod_info', 20, (api) => api.getVodInfo('42')],
 ];
 
 describe('catalogue requests', () => {
@@ -156,8 +157,8 @@ describe('catalogue requests', () => {
       prepare: (large: boolean) => prepared.push([operations[prepared.length][0], large, server.requests.length]),
     });
     const api = new ApiService(server.origin, 'ana', 'pw', { parser: watching });
-    for (const [, , run] of operations) {
-      server.handle(json(run === operations[6][2] ? { episodes: null } : []));
+    for (const [action, , run] of operations) {
+      server.handle(json(action === 'get_series_info' ? { episodes: null } : action === 'get_vod_info' ? { info: [] } : []));
       await run(api);
     }
     // The third entry counts the requests the server had seen: the operation's own was not yet sent.
@@ -218,6 +219,52 @@ describe('catalogue requests', () => {
     const seasons = await client(server.origin).getSeriesInfo('5');
     expect([...seasons.keys()]).toEqual(['2', '1']);
     expect(seasons.get('1')?.[0].id).toBe('a');
+  });
+});
+
+describe('movie and series details', () => {
+  it('asks for one movie with its id encoded and reads the details by the value rules', async () => {
+    server.handle(json({
+      info: {
+        description: 'Trama', genre: 'Drama', release_date: '2001-02-03', duration: '01:44:40', rating: 7.5, director: 'Ana',
+        actors: 'Uno, Dos', backdrop_path: ['javascript:alert(1)', 'http://img.example/b1.jpg', 'https://img.example/b2.jpg'], movie_image: 'http://img.example/p.jpg',
+      },
+      movie_data: { stream_id: 9 },
+    }));
+    const info = await client(server.origin).getVodInfo('9&x=1');
+    expect(server.requests.at(-1)).toBe('/player_api.php?username=ana&password=pw&action=get_vod_info&vod_id=9%26x%3D1');
+    expect(info).toMatchObject({
+      plot: 'Trama', genre: 'Drama', releaseDate: '2001-02-03', durationSecs: 6280, rating: '7.5', director: 'Ana', cast: 'Uno, Dos',
+      backdrops: ['http://img.example/b1.jpg', 'https://img.example/b2.jpg'], movieImage: 'http://img.example/p.jpg',
+    });
+  });
+
+  it.each([
+    ['info []', { info: [], movie_data: [] }],
+    ['info missing', { movie_data: {} }],
+    ['info null', { info: null }],
+  ])('gives no details for %s', async (_case, body) => {
+    server.handle(json(body));
+    expect(await client(server.origin).getVodInfo('1')).toBeNull();
+  });
+
+  it('fails a movie reply that is not an object with the parse error', async () => {
+    server.handle(json([]));
+    await expect(client(server.origin).getVodInfo('1')).rejects.toBeInstanceOf(CatalogueFormatError);
+  });
+
+  it('prefers the plain names and the exact seconds, and keeps a null backdrop list empty', async () => {
+    server.handle(json({ info: { plot: 'P', description: 'D', cast: 'C', actors: 'A', releasedate: '1999', duration_secs: '5400', duration: '00:10:00', backdrop_path: null } }));
+    expect(await client(server.origin).getVodInfo('1')).toMatchObject({ plot: 'P', cast: 'C', releaseDate: '1999', durationSecs: 5400, backdrops: [] });
+  });
+
+  it('carries the series details of the series information reply', async () => {
+    server.handle(json({ info: { plot: 'Serie', cast: 'Reparto', rating: 8, genre: 'Comedia', releaseDate: '2010', backdrop_path: ['http://img.example/s.jpg'] }, episodes: { 1: [{ id: 'a' }] } }));
+    const seasons = await client(server.origin).getSeriesInfo('5');
+    expect(seasons.get('1')?.[0].id).toBe('a');
+    expect(seasons.details).toMatchObject({ plot: 'Serie', cast: 'Reparto', rating: '8', genre: 'Comedia', releaseDate: '2010', backdrops: ['http://img.example/s.jpg'] });
+    server.handle(json({ info: [], episodes: null }));
+    expect((await client(server.origin).getSeriesInfo('5')).details).toBeNull();
   });
 });
 

@@ -7,7 +7,9 @@
  * Workers are kept for the next parse once they finish, and `prepare` starts one while the request
  * is still on the network, so the parse does not wait for workers to load.
  */
-import { CatalogueFormatError, parseList, _parseSeriesInfo, type ListKind, type ListRecord, type SeriesInfo } from '../../models/catalogue_parse.ts';
+import { CatalogueFormatError, parseList, _parseSeriesInfo, _parseVodInfo, type ListKind, type ListRecord, type SeriesInfo } from '../../models/catalogue_parse.ts';
+import { MovieInfo } from '../../models/movie_info.ts';
+import { SeriesDetails } from '../../models/series_details.ts';
 import { decodeBody, HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from '../http.ts';
 import { unpackRecords } from './record_transfer.ts';
 import { RecordHandOver } from './record_handover.ts';
@@ -27,6 +29,8 @@ export type CatalogueBody = string | EncodedBody | RemoteBody;
 export interface CatalogueParser {
   parseList<K extends ListKind>(kind: K, body: CatalogueBody): Promise<ListRecord[K][]>;
   parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo>;
+  /** A get_vod_info reply: the movie's details, or null when its "info" is empty. */
+  parseVodInfo(body: CatalogueBody): Promise<MovieInfo | null>;
   /** A parse will follow soon (`large`: possibly a large list); get ready for it. */
   prepare?(large: boolean): void;
 }
@@ -143,7 +147,16 @@ export class WorkerCatalogueParser implements CatalogueParser {
   parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo> {
     return this.run({ id: this.nextId++, task: 'seriesInfo', body: '' }, body, false, null, (reply, finish) => {
       if (reply.type !== 'seasons') return;
-      finish(new Map(reply.seasons.map(({ key, packed }) => [key, unpackRecords('episodes', packed)])));
+      const info: SeriesInfo = new Map(reply.seasons.map(({ key, packed }) => [key, unpackRecords('episodes', packed)]));
+      info.details = reply.details ? new SeriesDetails(reply.details) : null;
+      finish(info);
+    });
+  }
+
+  parseVodInfo(body: CatalogueBody): Promise<MovieInfo | null> {
+    return this.run<MovieInfo | null>({ id: this.nextId++, task: 'vodInfo', body: '' }, body, false, null, (reply, finish) => {
+      if (reply.type !== 'vodInfo') return;
+      finish(reply.info ? new MovieInfo(reply.info) : null);
     });
   }
 
@@ -229,6 +242,11 @@ export class InlineCatalogueParser implements CatalogueParser {
 
   async parseSeriesInfo(body: CatalogueBody): Promise<SeriesInfo> {
     return _parseSeriesInfo(await textOf(body));
+  }
+
+  async parseVodInfo(body: CatalogueBody): Promise<MovieInfo | null> {
+    const fields = _parseVodInfo(await textOf(body));
+    return fields ? new MovieInfo(fields) : null;
   }
 }
 

@@ -1,5 +1,7 @@
 /** Messages between the catalogue parser client, the parse worker and its part workers. */
 import type { ListKind } from '../../models/catalogue_parse.ts';
+import type { MovieInfoFields } from '../../models/movie_info.ts';
+import type { SeriesDetailsFields } from '../../models/series_details.ts';
 import type { Charset } from '../http.ts';
 import type { PackedRecords } from './record_transfer.ts';
 import type { WireRemoteBody } from './remote_body.ts';
@@ -28,6 +30,7 @@ export type RequestBody = WireBody | WireRemoteBody;
 export type ParseRequest =
   | { id: number; task: 'list'; kind: ListKind; body: RequestBody; parallel?: ParallelOptions }
   | { id: number; task: 'seriesInfo'; body: RequestBody }
+  | { id: number; task: 'vodInfo'; body: RequestBody }
   /** Start the part workers a large list will need, before its body arrives. */
   | { id: number; task: 'warm'; parallel: ParallelOptions };
 
@@ -39,6 +42,7 @@ export type ParseReply =
   | { id: number; type: 'reset' }
   /** `parseMs`: from the request's arrival in the parse worker to its last slice. */
   | { id: number; type: 'done'; parseMs?: number }
-  | { id: number; type: 'seasons'; seasons: { key: string; packed: PackedRecords }[] }
+  | { id: number; type: 'seasons'; seasons: { key: string; packed: PackedRecords }[]; details?: SeriesDetailsFields | null }
+  | { id: number; type: 'vodInfo'; info: MovieInfoFields | null }
   /** `status` of an `HttpStatusError`, `charset` of an `HttpDecodeError`. */
   | { id: number; type: 'error'; name: string; message: string; status?: number; charset?: Charset };

@@ -1,5 +1,6 @@
 /** The work of a parse worker on one body, shared by the parse worker and its part workers. */
-import { parseListInSlices, _parseSeriesInfo, type ListKind } from '../../models/catalogue_parse.ts';
+import { parseListInSlices, _parseSeriesInfo, _parseVodInfo, type ListKind } from '../../models/catalogue_parse.ts';
+import type { SeriesDetailsFields } from '../../models/series_details.ts';
 import { decodeBody, HttpDecodeError, HttpStatusError, type Charset } from '../http.ts';
 import { packRecords, transferables, type PackedRecords } from './record_transfer.ts';
 import type { WireBody } from './parse_protocol.ts';
@@ -14,9 +15,15 @@ export function parseListPacked(kind: ListKind, body: WireBody, onPacked: (packe
   parseListInSlices(kind, textOf(body), (records) => onPacked(packRecords(kind, records)), SLICE_CHARS);
 }
 
-export function parseSeriesInfoPacked(body: WireBody): { key: string; packed: PackedRecords }[] {
-  return [..._parseSeriesInfo(textOf(body))].map(([key, episodes]) => ({ key, packed: packRecords('episodes', episodes) }));
+export function parseSeriesInfoPacked(body: WireBody): { key: string; packed: PackedRecords }[] & { details?: SeriesDetailsFields | null } {
+  const info = _parseSeriesInfo(textOf(body));
+  const seasons: { key: string; packed: PackedRecords }[] & { details?: SeriesDetailsFields | null } = [...info].map(([key, episodes]) => ({ key, packed: packRecords('episodes', episodes) }));
+  // Plain fields: a class instance would cross to the UI thread without its prototype.
+  seasons.details = info.details ? { ...info.details } : null;
+  return seasons;
 }
+
+export const parseVodInfo = (body: WireBody) => _parseVodInfo(textOf(body));
 
 export { transferables };
 

@@ -12,7 +12,7 @@
  * Part workers stay alive between parses (and can be started ahead of the body, see 'warm'), so a
  * parse does not wait for them to load.
  */
-import { errorFields, parseListPacked, parseSeriesInfoPacked, transferables } from './parse_tasks.ts';
+import { errorFields, parseListPacked, parseSeriesInfoPacked, parseVodInfo, transferables } from './parse_tasks.ts';
 import { splitArrayBytes } from './array_split.ts';
 import type { ListKind } from '../../models/catalogue_parse.ts';
 import { fetchRemoteBody, isRemoteBody } from './remote_body.ts';
@@ -146,7 +146,15 @@ scope.onmessage = async (event) => {
   if (request.task === 'seriesInfo') {
     try {
       const seasons = parseSeriesInfoPacked(body);
-      scope.postMessage({ id, type: 'seasons', seasons }, { transfer: seasons.flatMap((s) => transferables(s.packed)) });
+      scope.postMessage({ id, type: 'seasons', seasons, details: seasons.details }, { transfer: seasons.flatMap((s) => transferables(s.packed)) });
+    } catch (error) {
+      post({ id, type: 'error', ...errorFields(error) });
+    }
+    return;
+  }
+  if (request.task === 'vodInfo') {
+    try {
+      post({ id, type: 'vodInfo', info: parseVodInfo(body) });
     } catch (error) {
       post({ id, type: 'error', ...errorFields(error) });
     }

@@ -3,6 +3,8 @@ import { InlineCatalogueParser, WorkerCatalogueParser, type CatalogueBody } from
 import { CatalogueFormatError } from '../../../src/models/catalogue_parse.ts';
 import { HttpDecodeError } from '../../../src/platform/http.ts';
 import { Movie } from '../../../src/models/movie.ts';
+import { MovieInfo } from '../../../src/models/movie_info.ts';
+import { SeriesDetails } from '../../../src/models/series_details.ts';
 import { syntheticMovies } from '../../../bench/synthetic_catalogue.ts';
 
 const inline = new InlineCatalogueParser();
@@ -60,6 +62,17 @@ describe('parse worker', () => {
     expect([...seasons.keys()]).toEqual(['10', '2']);
     expect(seasons.get('10')?.[0]).toMatchObject({ id: 'x', episodeNum: 0 });
     expect(seasons.get('2')?.[0].id).toBe('y');
+  });
+
+  it('brings the details of movies and series back from the worker as records', async () => {
+    const info = await single.parseVodInfo(utf8('{"info":{"plot":"Trama","duration":"01:30:00","backdrop_path":["http://i.example/b.jpg"]}}'));
+    expect(info).toBeInstanceOf(MovieInfo);
+    expect(info).toMatchObject({ plot: 'Trama', durationSecs: 5400, backdrops: ['http://i.example/b.jpg'] });
+    expect(await single.parseVodInfo(utf8('{"info":[],"movie_data":[]}'))).toBeNull();
+    await expect(single.parseVodInfo(utf8('[]'))).rejects.toBeInstanceOf(CatalogueFormatError);
+    const seasons = await single.parseSeriesInfo(utf8('{"info":{"cast":"Reparto","rating":7},"episodes":{"1":[{"id":"a"}]}}'));
+    expect(seasons.details).toBeInstanceOf(SeriesDetails);
+    expect(seasons.details).toMatchObject({ cast: 'Reparto', rating: '7', plot: '' });
   });
 
   describe('kept workers', () => {
