@@ -74,6 +74,7 @@ export class _MoviesScreenState extends CatalogueBrowserState<Movie, MoviesScree
         (close) => (
           <_MovieDetailDialog
             movie={movie}
+            api={this.provider?.apiService ?? null}
             onPlay={() => close(true)}
             resumeMs={kept ?? undefined}
             onResume={kept === null ? undefined : () => close('resume')}

@@ -8,6 +8,7 @@ import { onAppLifecycle, setImmersiveSticky } from '../../platform/system_ui.ts'
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import type { Series } from '../../models/series.ts';
 import type { Episode } from '../../models/episode.ts';
+import type { SeriesDetails } from '../../models/series_details.ts';
 import { ContentIcon } from '../../widgets/content_icons.tsx';
 import { PlayerScreen } from '../player/player_screen.tsx';
 import { orderSeasons } from '../../catalogue/catalogue_index.ts';
@@ -22,6 +23,8 @@ import './episode_marks.css';
 
 export const SEASONS_HEADING = 'TEMPORADAS';
 export const NO_EPISODES = 'Sin episodios';
+export const RATING_LABEL = 'Rating';
+export const CAST_LABEL = 'Reparto';
 /** Back-arrow label for assistive technology. */
 const BACK_LABEL = 'Volver';
 
@@ -127,6 +130,8 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
   _seasons: Map<string, Episode[]> = new Map();
   _selectedSeason: string | null = null;
   _loading = true;
+  /** What the reply's "info" adds to the header (plot, rating, cast, backdrop); null without it. */
+  _details: SeriesDetails | null = null;
   /** Guard: a player screen opened from here is showing. */
   _opening = false;
   /** The viewing history's entries of this series' episodes, by episode id. */
@@ -201,6 +206,7 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
       if (!this.mounted) return;
       const ordered = orderSeasons(info);
       this._seasons = ordered;
+      this._details = info.details ?? null;
       this._selectedSeason = ordered.size > 0 ? ordered.keys().next().value! : null;
       this.rebuild();
     } catch {
@@ -289,6 +295,43 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
     );
   }
 
+  /** Cover, genre and, from the reply's details, plot, rating and cast over the dimmed backdrop. */
+  private renderHeader() {
+    const { series } = this.props;
+    const details = this._details;
+    // The record's genre stays; the details give one only where it has none.
+    const genre = series.genre !== '' ? series.genre : (details?.genre ?? '');
+    const backdrop = details?.backdrops[0] ?? '';
+    return (
+      <div class="series-detail-header">
+        {backdrop !== '' && (
+          <div class="series-detail-backdrop" aria-hidden="true">
+            <NetworkImage url={backdrop} fit="cover" fallback={<span />} />
+          </div>
+        )}
+        {series.cover !== '' && (
+          <div class="series-detail-cover">
+            <NetworkImage url={series.cover} fit="cover" fallback={<span />} />
+          </div>
+        )}
+        {genre !== '' && <div class="series-detail-genre">{genre}</div>}
+        {details && details.plot !== '' && <p class="series-detail-plot">{details.plot}</p>}
+        {details && details.rating !== '' && (
+          <div class="series-detail-fact series-detail-rating">
+            <span class="series-detail-fact-label">{`${RATING_LABEL}: `}</span>
+            {details.rating}
+          </div>
+        )}
+        {details && details.cast !== '' && (
+          <div class="series-detail-fact series-detail-cast">
+            <span class="series-detail-fact-label">{`${CAST_LABEL}: `}</span>
+            {details.cast}
+          </div>
+        )}
+      </div>
+    );
+  }
+
   private renderPanels() {
     const { series } = this.props;
     const selected = this._selectedSeason;
@@ -296,12 +339,7 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
     return (
       <div class="series-detail-panels">
         <aside class="series-detail-side">
-          {series.cover !== '' && (
-            <div class="series-detail-cover">
-              <NetworkImage url={series.cover} fit="cover" fallback={<span />} />
-            </div>
-          )}
-          {series.genre !== '' && <div class="series-detail-genre">{series.genre}</div>}
+          {this.renderHeader()}
           {this.renderContinue()}
           <div class="series-detail-heading">{SEASONS_HEADING}</div>
           <div class="series-detail-seasons">

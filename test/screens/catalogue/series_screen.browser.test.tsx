@@ -3,6 +3,7 @@ import { createRef } from 'preact';
 import type { Category } from '../../../src/models/category.ts';
 import type { Series } from '../../../src/models/series.ts';
 import type { Episode } from '../../../src/models/episode.ts';
+import { SeriesDetails } from '../../../src/models/series_details.ts';
 import { _SeriesScreenState } from '../../../src/screens/catalogue/series_screen.tsx';
 import { SeriesDetailScreen, _SeriesDetailScreenState } from '../../../src/screens/catalogue/series_detail_screen.tsx';
 import { deferred, mountScreen, press, settle, texts, type Kit } from './catalogue_test_kit.tsx';
@@ -128,6 +129,39 @@ describe('SeriesDetailScreen', () => {
     tiles[1].click();
     expect(kit!.pushed).toHaveLength(2);
     expect(kit!.pushed[1].view.props).toMatchObject({ title: 'Cuarenta — ' });
+  });
+
+  it('adds plot, rating and cast under the cover and genre, over the first backdrop', async () => {
+    const info = Object.assign(new Map([['1', [ep('e1', 'Piloto', 1)]]]), {
+      details: SeriesDetails.fromJson({
+        plot: 'Una familia y un secreto.',
+        rating: '8.2',
+        cast: 'Actriz Uno, Actor Dos, Actor Tres',
+        genre: 'Otro género',
+        backdrop_path: ['http://127.0.0.1:9/fondo.jpg', 'http://127.0.0.1:9/otro.jpg'],
+      }),
+    });
+    const { host } = await mountDetail(fakeApi(info));
+    const header = host.querySelector<HTMLElement>('.series-detail-header')!;
+    // The record's genre stays; the details add below it, in this order.
+    expect([...header.children].map((e) => e.className)).toEqual([
+      'series-detail-backdrop', 'series-detail-genre', 'series-detail-plot', 'series-detail-fact series-detail-rating', 'series-detail-fact series-detail-cast',
+    ]);
+    expect(texts(header, '.series-detail-genre, .series-detail-plot, .series-detail-fact')).toEqual([
+      'Drama, Misterio', 'Una familia y un secreto.', 'Rating: 8.2', 'Reparto: Actriz Uno, Actor Dos, Actor Tres',
+    ]);
+    expect(getComputedStyle(header.querySelector('.series-detail-plot')!).webkitLineClamp).toBe('3');
+    expect(getComputedStyle(header.querySelector('.series-detail-cast')!).whiteSpace).toBe('nowrap');
+    expect(header.querySelectorAll('.series-detail-backdrop')).toHaveLength(1);
+  });
+
+  it.each([
+    ['has no "info"', new Map([['1', [ep('e1', 'Piloto', 1)]]])],
+    ['has empty details', Object.assign(new Map([['1', [ep('e1', 'Piloto', 1)]]]), { details: SeriesDetails.fromJson({ plot: '', backdrop_path: null }) })],
+  ])('shows the header as before when the reply %s', async (_case, info) => {
+    const { host } = await mountDetail(fakeApi(info));
+    const header = host.querySelector<HTMLElement>('.series-detail-header')!;
+    expect([...header.children].map((e) => e.className)).toEqual(['series-detail-genre']);
   });
 
   it('shows the spinner while loading and drops a reply that arrives after the page closed', async () => {
