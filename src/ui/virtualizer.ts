@@ -35,6 +35,8 @@ export interface WindowOptions {
    */
   totalSize?: () => number;
   ensure?: (index: number) => void;
+  /** Items side by side, scrolled sideways (a row of cards); vertical when absent. */
+  horizontal?: boolean;
 }
 
 /** One virtual-core instance bound to a scroll element owned by a Preact component. */
@@ -54,12 +56,15 @@ export class VirtualWindow {
   private readonly onChange: () => void;
   private totalSizeOf: (() => number) | undefined;
   private ensure: ((index: number) => void) | undefined;
+  private horizontal = false;
 
   /** The window library's options from ours; keeps the two that stay on this side. */
   private coreOptions(o: WindowOptions) {
     this.totalSizeOf = o.totalSize;
     this.ensure = o.ensure;
+    this.horizontal = o.horizontal ?? false;
     return {
+      horizontal: this.horizontal,
       count: o.count,
       estimateSize: o.size,
       gap: o.gap,
@@ -75,8 +80,8 @@ export class VirtualWindow {
       // the render that inserts it.
       measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>) => {
         const box = entry?.borderBoxSize?.[0];
-        if (box) return Math.round(box.blockSize);
-        if (entry) return Math.round(el.getBoundingClientRect().height);
+        if (box) return Math.round(this.horizontal ? box.inlineSize : box.blockSize);
+        if (entry) return Math.round(this.horizontal ? el.getBoundingClientRect().width : el.getBoundingClientRect().height);
         const index = instance.indexFromElement(el);
         return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
       },
@@ -151,6 +156,12 @@ export class VirtualWindow {
     return this.core.scrollRect?.height ?? null;
   }
 
+  /** The viewport's length along the scroll axis (its width for a horizontal window), once observed. */
+  get viewportExtent(): number | null {
+    const rect = this.core.scrollRect;
+    return rect ? this.extent(rect) : null;
+  }
+
   /**
    * Scrolls now and tells the virtualizer in the same task, so the next render has the new range.
    * The offset reported is the written one clamped to the scroll range virtual-core knows (total
@@ -165,7 +176,8 @@ export class VirtualWindow {
     // Already there: writing anyway would make the engine lay the page out inside this task.
     if (known !== null && Math.abs(target - known) < 0.5) return;
     if (Math.abs(target - this.offsetNow()) >= 1) scrollActivity.note();
-    el.scrollTop = target;
+    if (this.horizontal) el.scrollLeft = target;
+    else el.scrollTop = target;
     this.reportOffset?.(target, false);
   }
 
@@ -173,12 +185,24 @@ export class VirtualWindow {
   private maxOffset(): number | null {
     const rect = this.core.scrollRect;
     if (!rect) return null;
-    return Math.max(0, Math.round(this.totalSize() - rect.height));
+    return Math.max(0, Math.round(this.totalSize() - this.extent(rect)));
+  }
+
+  /** The viewport's length along the scroll axis. */
+  private extent(rect: { width: number; height: number }): number {
+    return this.horizontal ? rect.width : rect.height;
+  }
+
+  /** The element's own scroll offset along the axis. */
+  private elementOffset(): number {
+    const el = this.el;
+    if (!el) return 0;
+    return this.horizontal ? el.scrollLeft : el.scrollTop;
   }
 
   /** The offset virtual-core holds (our own reports and the scroll events), else the element's. */
   private offsetNow(): number {
-    return this.core.scrollOffset ?? this.el?.scrollTop ?? 0;
+    return this.core.scrollOffset ?? this.elementOffset();
   }
 
   /** Brings an item fully into view with the least scrolling, computed from known sizes only. */
@@ -189,7 +213,7 @@ export class VirtualWindow {
     const rect = this.core.scrollRect;
     if (!item || !rect) {
       const target = this.core.getOffsetForIndex(index, 'auto');
-      if (target && Math.abs(target[0] - this.el.scrollTop) >= 1) this.scrollTo(target[0]);
+      if (target && Math.abs(target[0] - this.elementOffset()) >= 1) this.scrollTo(target[0]);
       return;
     }
     const now = this.offsetNow();
@@ -199,7 +223,7 @@ export class VirtualWindow {
     const start = index === 0 ? item.start - paddingStart : item.start;
     const end = index === this.core.options.count - 1 ? item.end + paddingEnd : item.end;
     if (start < now) target = start;
-    else if (end > now + rect.height) target = end - rect.height;
+    else if (end > now + this.extent(rect)) target = end - this.extent(rect);
     if (Math.abs(target - now) >= 1) this.scrollTo(target);
   }
 }

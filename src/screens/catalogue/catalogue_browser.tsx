@@ -32,6 +32,7 @@ import {
 import { viewingHistoryFor } from '../../services/viewing_history_service.ts';
 import type { ViewingHistory } from '../../catalogue/viewing_history.ts';
 import { HistoryRowItems, type HistoryRowSource } from './history_row.ts';
+import { publishCatalogue } from '../../catalogue/catalogue_registry.ts';
 import './catalogue_browser.css';
 
 export type CatalogueKind = 'live' | 'movies' | 'series';
@@ -66,7 +67,7 @@ function afterNextFrame(): Promise<void> {
 }
 
 /** Lets the UI loop draw and take input between slices of a long computation. */
-function yieldToUi(): Promise<void> {
+export function yieldToUi(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => {
@@ -247,6 +248,8 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       await yieldToUi();
       if (!this.mounted) return;
       this.index = index;
+      // The global search reads the same index.
+      publishCatalogue(api, this.source.kind, index);
       this.favoriteIds = favorites;
       this.columnReady = true;
       this.rebuild();
@@ -629,7 +632,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   }
 }
 
-function Spinner() {
+export function Spinner() {
   return (
     <div class="catalogue-spinner">
       <div class="progress-circle" />
@@ -638,7 +641,7 @@ function Spinner() {
 }
 
 /** The heart over a cell's top-right corner; filled and outline layers cross-fade. */
-function FavoriteHeart(props: { on: boolean; size: number }) {
+export function FavoriteHeart(props: { on: boolean; size: number }) {
   const size = `${props.size}px`;
   return <span class={`catalogue-heart${props.on ? ' on' : ''}`} style={{ width: size, height: size }} aria-hidden="true" />;
 }

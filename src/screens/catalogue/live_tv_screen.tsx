@@ -18,7 +18,7 @@ import type { ApiService } from '../../services/api_service.ts';
 
 export type LiveTvScreenProps = BrowserProps;
 
-const LIVE_SOURCE: CatalogueSource<Channel> = {
+export const LIVE_SOURCE: CatalogueSource<Channel> = {
   kind: 'live',
   searchHint: 'Buscar canal...',
   cellAspect: 1,

@@ -15,7 +15,7 @@ import { isInProgress, type HistoryItem } from '../../catalogue/viewing_history.
 
 export type MoviesScreenProps = BrowserProps;
 
-const MOVIES_SOURCE: CatalogueSource<Movie> = {
+export const MOVIES_SOURCE: CatalogueSource<Movie> = {
   kind: 'movies',
   searchHint: 'Buscar película...',
   cellAspect: 0.65,

@@ -12,7 +12,7 @@ import { seriesToContinue } from '../../catalogue/history_views.ts';
 
 export type SeriesScreenProps = BrowserProps;
 
-const SERIES_SOURCE: CatalogueSource<Series> = {
+export const SERIES_SOURCE: CatalogueSource<Series> = {
   kind: 'series',
   searchHint: 'Buscar serie...',
   cellAspect: 0.65,

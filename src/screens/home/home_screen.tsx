@@ -25,6 +25,7 @@ import { showAccountWarning } from './account_menu.tsx';
 import { askToExit } from '../login/exit_prompt.tsx';
 import { onUnfocusedBack } from '../login/unfocused_back.ts';
 import { Icon } from './shell_icons.tsx';
+import { _SearchButton } from '../search/search_button.tsx';
 
 export class _HomeScreenState extends State {
   static contextType = AppProviderContext;
@@ -138,6 +139,7 @@ export class _HomeScreenState extends State {
               />
             ))}
           </div>
+          <_SearchButton />
           {username != null ? <_UserButton username={username} /> : <div class="user-button-space" />}
         </header>
         <main class="home-tab-area">

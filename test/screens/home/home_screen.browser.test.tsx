@@ -88,14 +88,18 @@ describe('tabs', () => {
     expect(host.querySelector('.user-button')?.textContent).toContain('ana');
   });
 
-  it('moves right along the tabs to the user button', async () => {
+  it('moves right along the tabs to the search button, then to the user button, and back left', async () => {
     await mount();
     for (const i of [1, 2, 3]) {
       await userEvent.keyboard('{ArrowRight}');
       expect(active()).toBe(tab(i));
     }
     await userEvent.keyboard('{ArrowRight}');
+    expect(active()?.getAttribute('aria-label')).toBe('Buscar');
+    await userEvent.keyboard('{ArrowRight}');
     expect(active()?.classList.contains('user-button')).toBe(true);
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(active()).toBe(tab(3));
   });
 
   it('creates a tab on its first visit, hides the others from view and focus, and keeps their state', async () => {

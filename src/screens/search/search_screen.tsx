@@ -1,0 +1,451 @@
+// The global search: one field over the three catalogues. Each keystroke filters the live, movie and
+// series indexes the browsers built (the browsers' rule: a case-insensitive substring of the name,
+// not trimmed; the parental filter; the browsers' order) and shows a windowed row of cards for each
+// catalogue with results. Catalogues no browser has loaded yet are loaded when the page opens.
+import { createRef, type VNode } from 'preact';
+import { State } from '../../ui/state.ts';
+import { FocusHandle } from '../../ui/focus.ts';
+import { onKeyDown } from '../../ui/keys.ts';
+import { navigator } from '../../ui/navigator.tsx';
+import { showDialog } from '../../ui/dialogs.tsx';
+import type { LazyRow } from '../../ui/lazy_row.tsx';
+import { showKeyboard, hideKeyboard } from '../../platform/system_ui.ts';
+import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
+import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
+import { ApiException, type ApiService } from '../../services/api_service.ts';
+import { StorageService } from '../../services/storage_service.ts';
+import { ContentUtils } from '../../utils/content_utils.ts';
+import { ContentIcon } from '../../widgets/content_icons.tsx';
+import type { Channel } from '../../models/channel.ts';
+import type { Movie } from '../../models/movie.ts';
+import type { Series } from '../../models/series.ts';
+import { CatalogueIndex, FilteredItems, MSG_UNEXPECTED_LOAD_ERROR } from '../../catalogue/catalogue_index.ts';
+import { loadedCatalogue, publishCatalogue, type CatalogueKindKey } from '../../catalogue/catalogue_registry.ts';
+import { FavoriteHeart, NO_RESULTS, yieldToUi, type CatalogueSource } from '../catalogue/catalogue_browser.tsx';
+import { _ChannelCard, _MovieCard, _SeriesCard } from '../catalogue/catalogue_cards.tsx';
+import { LIVE_SOURCE } from '../catalogue/live_tv_screen.tsx';
+import { MOVIES_SOURCE } from '../catalogue/movies_screen.tsx';
+import { SERIES_SOURCE } from '../catalogue/series_screen.tsx';
+import { _MovieDetailDialog, MOVIE_DETAIL_DIALOG_CLASS } from '../catalogue/movie_detail_dialog.tsx';
+import { SeriesDetailScreen } from '../catalogue/series_detail_screen.tsx';
+import { PlayerScreen } from '../player/player_screen.tsx';
+import { FailedRow, LoadingRow, ResultRow } from './search_rows.tsx';
+import './search_screen.css';
+
+export const SEARCH_HINT = 'Buscar canales, películas y series...';
+export const SEARCH_PROMPT = 'Escribe para buscar en todo el catálogo';
+export const KINDS: readonly CatalogueKindKey[] = ['live', 'movies', 'series'];
+
+type Item = Channel | Movie | Series;
+
+/** One catalogue on the page: where it stands and what the query found in it. */
+interface KindRow {
+  readonly kind: CatalogueKindKey;
+  readonly source: CatalogueSource<Item>;
+  status: 'loading' | 'ready' | 'failed';
+  index: CatalogueIndex<Item> | null;
+  error: string;
+  results: FilteredItems<Item>;
+  favorites: ReadonlySet<string>;
+  readonly ref: ReturnType<typeof createRef<LazyRow>>;
+  /** The cell builder, kept while the favourites stay the same (cells redraw only for new items). */
+  render: ((index: number) => VNode) | null;
+}
+
+const SOURCES: Record<CatalogueKindKey, CatalogueSource<Item>> = {
+  live: LIVE_SOURCE as CatalogueSource<Item>,
+  movies: MOVIES_SOURCE as CatalogueSource<Item>,
+  series: SERIES_SOURCE as CatalogueSource<Item>,
+};
+
+const NO_FAVORITES: ReadonlySet<string> = new Set();
+
+export class _SearchScreenState extends State {
+  static contextType = AppProviderContext;
+  declare context: AppProvider | null;
+
+  searchText = '';
+  searchEditing = false;
+  readonly searchFocus = this.own(new FocusHandle());
+  readonly rows: Record<CatalogueKindKey, KindRow> = {
+    live: this.newRow('live'),
+    movies: this.newRow('movies'),
+    series: this.newRow('series'),
+  };
+  private lastParental: boolean | null = null;
+  /** Guards: a player, a movie dialog or a series page opened from here is showing. */
+  playerOpen = false;
+  detailOpen = false;
+  seriesOpen = false;
+
+  private newRow(kind: CatalogueKindKey): KindRow {
+    return {
+      kind,
+      source: SOURCES[kind],
+      status: 'loading',
+      index: null,
+      error: '',
+      results: FilteredItems.EMPTY as FilteredItems<Item>,
+      favorites: NO_FAVORITES,
+      ref: createRef<LazyRow>(),
+      render: null,
+    };
+  }
+
+  private get api(): ApiService | null {
+    return this.context?.apiService ?? null;
+  }
+
+  private get parental(): boolean {
+    return this.context?.parentalEnabled ?? false;
+  }
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    void rasterizeCatalogueIcons();
+    const provider = this.context;
+    this.lastParental = this.parental;
+    if (provider) this.addCleanup(provider.addListener(() => this._onLoginStateChange()));
+    this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
+    const api = this.api;
+    for (const kind of KINDS) {
+      const row = this.rows[kind];
+      const index = api ? loadedCatalogue<Item>(api, kind) : null;
+      if (index) {
+        row.index = index;
+        row.status = 'ready';
+      } else {
+        void this._loadKind(kind);
+      }
+      void this._loadFavorites(kind);
+    }
+  }
+
+  // ---- loading ------------------------------------------------------------------------------
+
+  /** Loads a catalogue no browser has loaded (also "REINTENTAR"); the index goes to the registry. */
+  async _loadKind(kind: CatalogueKindKey): Promise<void> {
+    const row = this.rows[kind];
+    const api = this.api;
+    if (!api) {
+      row.status = 'ready';
+      row.index = CatalogueIndex.empty<Item>();
+      this.rebuild();
+      return;
+    }
+    row.status = 'loading';
+    this.rebuild();
+    try {
+      const [categories, items] = await Promise.all(row.source.request(api));
+      const index = await CatalogueIndex.buildInSlices(categories, items, row.source.shape, ContentUtils.isAdult, yieldToUi);
+      // Kept for the next visit (and the browsers' own loads replace it) even if this page is gone.
+      publishCatalogue(api, kind, index);
+      if (!this.mounted) return;
+      row.index = index;
+      row.status = 'ready';
+      this.filterRow(row);
+      this.rebuild();
+    } catch (error) {
+      if (!this.mounted) return;
+      row.status = 'failed';
+      row.error = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;
+      this.rebuild();
+    }
+  }
+
+  private async _loadFavorites(kind: CatalogueKindKey): Promise<void> {
+    let favorites: ReadonlySet<string>;
+    try {
+      favorites = await StorageService.getFavorites(kind);
+    } catch {
+      return; // no hearts rather than no results
+    }
+    if (!this.mounted) return;
+    const row = this.rows[kind];
+    row.favorites = favorites;
+    row.render = null;
+    this.rebuild();
+  }
+
+  private readonly retry = (kind: CatalogueKindKey) => {
+    // The button goes with the error line: focus waits in the field.
+    this.searchFocus.requestFocus();
+    void this._loadKind(kind);
+  };
+
+  // ---- filtering ----------------------------------------------------------------------------
+
+  /** The browsers' rule over the row's index: "Todos", parental filter, the query as typed. */
+  private filterRow(row: KindRow): void {
+    if (row.status !== 'ready' || !row.index || this.searchText === '') {
+      row.results = FilteredItems.EMPTY as FilteredItems<Item>;
+      return;
+    }
+    const next = row.index.filterView({
+      selectedCategoryId: null,
+      favoriteIds: NO_FAVORITES,
+      parentalEnabled: this.parental,
+      searchText: this.searchText,
+    });
+    if (!next.sameAs(row.results)) row.results = next;
+  }
+
+  _applyFilter(): void {
+    for (const kind of KINDS) this.filterRow(this.rows[kind]);
+    this.rebuild();
+  }
+
+  private _onLoginStateChange(): void {
+    const parental = this.parental;
+    const changed = this.lastParental !== null && this.lastParental !== parental;
+    this.lastParental = parental;
+    if (changed) this._applyFilter();
+    else this.rebuild();
+  }
+
+  private readonly onInput = (event: Event) => {
+    this.searchText = (event.currentTarget as HTMLInputElement).value;
+    this._applyFilter();
+    for (const kind of KINDS) this.rows[kind].ref.current?.scrollToTop();
+  };
+
+  // ---- opening ------------------------------------------------------------------------------
+
+  async _openChannel(row: KindRow, channel: Channel): Promise<void> {
+    if (this.playerOpen) return;
+    const api = this.api;
+    if (!api) return;
+    const streamType = this.context!.streamType;
+    // The row is the player's channel list, in its order.
+    const visible = row.results.toArray() as readonly Channel[];
+    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType) }));
+    const position = visible.indexOf(channel);
+    const url = api.getLiveStreamUrl(channel.streamId, streamType);
+    this.playerOpen = true;
+    try {
+      await navigator.push(() => <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={position < 0 ? 0 : position} />);
+    } finally {
+      if (this.mounted) this.playerOpen = false;
+    }
+  }
+
+  async _showMovie(movie: Movie): Promise<void> {
+    if (this.detailOpen) return;
+    this.detailOpen = true;
+    let play = false;
+    try {
+      const answer = await showDialog<boolean>(
+        (close) => <_MovieDetailDialog movie={movie} api={this.api} onPlay={() => close(true)} />,
+        { barrierDismissible: true, className: MOVIE_DETAIL_DIALOG_CLASS },
+      );
+      play = answer === true;
+    } finally {
+      if (this.mounted) this.detailOpen = false;
+    }
+    if (play && this.mounted) await this._playMovie(movie);
+  }
+
+  private async _playMovie(movie: Movie): Promise<void> {
+    if (this.playerOpen) return;
+    const api = this.api;
+    if (!api) return;
+    const url = api.getVodStreamUrl(movie.streamId, movie.containerExtension);
+    this.playerOpen = true;
+    try {
+      await navigator.push(() => <PlayerScreen title={movie.name} url={url} isLive={false} initialIndex={0} />);
+    } finally {
+      if (this.mounted) this.playerOpen = false;
+    }
+  }
+
+  async _showSeries(series: Series): Promise<void> {
+    if (this.seriesOpen) return;
+    this.seriesOpen = true;
+    try {
+      await navigator.push(() => <SeriesDetailScreen series={series} />);
+    } finally {
+      if (this.mounted) this.seriesOpen = false;
+    }
+  }
+
+  // ---- keys ---------------------------------------------------------------------------------
+
+  /** The rows focus can move between, top to bottom: rows with results and error lines. */
+  private focusableRows(): KindRow[] {
+    return KINDS.map((k) => this.rows[k]).filter((row) => row.status === 'failed' || row.results.length > 0);
+  }
+
+  /** Focus into a row, at the cell nearest `clientX` (its first cell without one). */
+  private focusRow(row: KindRow, clientX: number | null): void {
+    const section = (this.base as HTMLElement | null)?.querySelector<HTMLElement>(`.search-row[data-kind="${row.kind}"]`);
+    if (row.status === 'failed') {
+      section?.querySelector<HTMLElement>('.search-retry')?.focus();
+    } else {
+      const view = row.ref.current;
+      if (!view) return;
+      view.focusCell(clientX === null ? view.focusedIndex : Math.max(0, view.indexNearX(clientX)));
+    }
+    section?.scrollIntoView({ block: 'nearest' });
+  }
+
+  private readonly onFieldKey = onKeyDown((key) => {
+    switch (key) {
+      case 'Down': {
+        const first = this.focusableRows()[0];
+        if (first) this.focusRow(first, null);
+        return true;
+      }
+      case 'Up':
+        return true;
+      case 'Select':
+        if (this.searchEditing) return false;
+        this.searchEditing = true;
+        this.afterFrame(() => {
+          if (this.searchFocus.hasFocus) showKeyboard(this.searchFocus.element ?? undefined);
+        });
+        return true;
+      default:
+        return false;
+    }
+  });
+
+  /** Up and Down between rows (keeping the place across), Left and Right kept inside a row. */
+  private readonly onRowKey = onKeyDown(
+    (key, e) => {
+      // Moves inside a row were taken by the row; what arrives here is its end: stay.
+      if (key === 'Left' || key === 'Right') return true;
+      if (key !== 'Up' && key !== 'Down') return false;
+      const rows = this.focusableRows();
+      const kind = (e.currentTarget as HTMLElement).dataset.kind;
+      const at = rows.findIndex((r) => r.kind === kind);
+      const target = rows[key === 'Up' ? at - 1 : at + 1];
+      if (target) {
+        const from = (document.activeElement as HTMLElement | null)?.getBoundingClientRect();
+        this.focusRow(target, from ? from.left + from.width / 2 : null);
+      } else if (key === 'Up') {
+        this.searchFocus.requestFocus();
+      }
+      return true;
+    },
+    { repeats: true },
+  );
+
+  private _onSearchFocusChange(hasFocus: boolean): void {
+    if (hasFocus) {
+      if (this.searchEditing) return;
+      this.afterFrame(() => {
+        if (this.searchFocus.hasFocus && !this.searchEditing) hideKeyboard();
+      });
+      return;
+    }
+    queueMicrotask(() => {
+      if (this.mounted && !this.searchFocus.hasFocus) this.searchEditing = false;
+    });
+  }
+
+  private readonly onSearchPointer = () => {
+    this.searchEditing = true;
+  };
+
+  private afterFrame(fn: () => void): void {
+    requestAnimationFrame(() => {
+      this.setTimer(() => {
+        if (this.mounted) fn();
+      }, 0);
+    });
+  }
+
+  // ---- view ---------------------------------------------------------------------------------
+
+  private cellRenderer(row: KindRow): (index: number) => VNode {
+    if (row.render) return row.render;
+    const { favorites, source } = row;
+    const render = (i: number): VNode => {
+      const item = row.results.at(i);
+      return (
+        <>
+          {this.renderCard(row, item)}
+          <FavoriteHeart on={favorites.has(source.shape.id(item))} size={source.heartSize} />
+        </>
+      );
+    };
+    row.render = render;
+    return render;
+  }
+
+  private renderCard(row: KindRow, item: Item): VNode {
+    // Favourites are marked in the browsers; here the Menu key leaves them as they are.
+    const keep = () => {};
+    switch (row.kind) {
+      case 'live':
+        return <_ChannelCard channel={item as Channel} onOpen={() => void this._openChannel(row, item as Channel)} onFavorite={keep} />;
+      case 'movies':
+        return <_MovieCard movie={item as Movie} onOpen={() => void this._showMovie(item as Movie)} onFavorite={keep} />;
+      case 'series':
+        return <_SeriesCard series={item as Series} onOpen={() => void this._showSeries(item as Series)} onFavorite={keep} />;
+    }
+  }
+
+  private readonly cellItems: Record<CatalogueKindKey, (i: number) => unknown> = {
+    live: (i) => this.rows.live.results.at(i),
+    movies: (i) => this.rows.movies.results.at(i),
+    series: (i) => this.rows.series.results.at(i),
+  };
+
+  render() {
+    const rows = KINDS.map((k) => this.rows[k]);
+    const views: VNode[] = [];
+    for (const row of rows) {
+      if (row.status === 'loading') views.push(<LoadingRow key={row.kind} kind={row.kind} />);
+      else if (row.status === 'failed') {
+        views.push(<FailedRow key={row.kind} kind={row.kind} message={row.error} onRetry={() => this.retry(row.kind)} onKeyDown={this.onRowKey} />);
+      } else if (row.results.length > 0) {
+        views.push(
+          <ResultRow
+            key={row.kind}
+            kind={row.kind}
+            count={row.results.length}
+            renderCell={this.cellRenderer(row)}
+            cellItem={this.cellItems[row.kind]}
+            rowRef={row.ref}
+            onKeyDown={this.onRowKey}
+          />,
+        );
+      }
+    }
+    let note: string | null = null;
+    if (this.searchText === '') note = SEARCH_PROMPT;
+    else if (rows.every((r) => r.status !== 'loading' && r.results.length === 0)) note = NO_RESULTS;
+    return (
+      <div class="search-screen">
+        <header class="search-screen-bar">
+          <label class="search-screen-field" onPointerDown={this.onSearchPointer}>
+            <ContentIcon name="search" size={20} class="search-screen-field-icon" />
+            <input
+              ref={this.searchFocus.ref}
+              class="search-screen-input"
+              type="text"
+              enterKeyHint="search"
+              autocomplete="off"
+              spellcheck={false}
+              placeholder={SEARCH_HINT}
+              value={this.searchText}
+              data-autofocus
+              onInput={this.onInput}
+              onKeyDown={this.onFieldKey}
+            />
+          </label>
+        </header>
+        <div class="search-screen-rows">
+          {views}
+          {note !== null && <div class="search-screen-note">{note}</div>}
+        </div>
+      </div>
+    );
+  }
+}
+
+export function SearchScreen() {
+  return <_SearchScreenState />;
+}
+

@@ -1,0 +1,231 @@
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { createRef, render } from 'preact';
+import { ApiException } from '../../../src/services/api_service.ts';
+import type { Category } from '../../../src/models/category.ts';
+import type { Channel } from '../../../src/models/channel.ts';
+import type { Movie } from '../../../src/models/movie.ts';
+import type { Series } from '../../../src/models/series.ts';
+import { DialogHost, closeAllDialogs } from '../../../src/ui/dialogs.tsx';
+import { CatalogueIndex } from '../../../src/catalogue/catalogue_index.ts';
+import { publishCatalogue } from '../../../src/catalogue/catalogue_registry.ts';
+import { _SearchScreenState } from '../../../src/screens/search/search_screen.tsx';
+import { LIVE_SOURCE } from '../../../src/screens/catalogue/live_tv_screen.tsx';
+import { ContentUtils } from '../../../src/utils/content_utils.ts';
+import { deferred, mountScreen, press, settle, texts, typeInto, type Kit } from '../catalogue/catalogue_test_kit.tsx';
+
+const cat = (categoryId: string, categoryName: string) => ({ categoryId, categoryName }) as Category;
+const ch = (streamId: string, name: string, categoryId = '1'): Channel => ({ streamId, name, categoryId, num: 0, streamIcon: '' }) as Channel;
+const mv = (streamId: string, name: string, added: number, categoryId = '10'): Movie =>
+  ({ streamId, name, added, categoryId, streamIcon: '', containerExtension: 'mp4', plot: '', director: '', genre: '', releaseDate: '', rating: '' }) as Movie;
+const sr = (seriesId: string, name: string, added: number, categoryId = '20'): Series => ({ seriesId, name, added, categoryId, cover: '', genre: '' }) as Series;
+
+// Eight channels that match "la", so the first row is wider than the screen part a card covers.
+const channels = [
+  ...Array.from({ length: 8 }, (_, i) => ch(String(101 + i), `Latina ${i + 1}`)),
+  ch('201', 'Deportes'),
+  ch('301', 'Las Adultas', '3'),
+];
+const movies = [mv('5', 'La vieja', 100), mv('6', 'La nueva', 900), mv('7', 'Otra', 500), mv('8', 'LA roja', 900), mv('9', 'Salas XXX', 950, '13')];
+const series = [sr('1', 'Las chicas', 10), sr('2', 'Nada', 20)];
+
+function fakeApi() {
+  return {
+    getLiveCategories: vi.fn(async () => [cat('1', 'General'), cat('3', 'Adultos')]),
+    getLiveStreams: vi.fn(async () => channels),
+    getVodCategories: vi.fn(async () => [cat('10', 'Cine'), cat('13', 'Cine +18')]),
+    getVodStreams: vi.fn(async () => movies),
+    getSeriesCategories: vi.fn(async () => [cat('20', 'Series')]),
+    getSeries: vi.fn(async () => series),
+    getVodInfo: vi.fn(async () => null),
+    getLiveStreamUrl: (id: string, type: string) => `http://srv/live/u/p/${id}.${type}`,
+    getVodStreamUrl: (id: string, ext: string) => `http://srv/movie/u/p/${id}.${ext}`,
+  };
+}
+
+let kit: Kit | null = null;
+let dialogHost: HTMLElement | null = null;
+afterEach(() => {
+  closeAllDialogs();
+  kit?.unmount();
+  kit = null;
+  if (dialogHost) {
+    render(null, dialogHost);
+    dialogHost.remove();
+    dialogHost = null;
+  }
+});
+
+async function mountSearch(api: ReturnType<typeof fakeApi> | Record<string, unknown> = fakeApi(), ready = true) {
+  dialogHost = document.createElement('div');
+  document.body.append(dialogHost);
+  render(<DialogHost />, dialogHost);
+  const state = createRef<_SearchScreenState>();
+  kit = mountScreen(() => <_SearchScreenState ref={state} />, api);
+  if (ready) await vi.waitFor(() => expect(Object.values(state.current!.rows).every((r) => r.status !== 'loading')).toBe(true));
+  await settle();
+  return { kit, state: state.current!, host: kit.host, api };
+}
+
+const field = (host: ParentNode) => host.querySelector<HTMLInputElement>('.search-screen-input')!;
+const titles = (host: ParentNode) => texts(host, '.search-row-title');
+const names = (host: ParentNode, kind: string) => texts(host, `.search-row[data-kind="${kind}"] .channel-card-name, .search-row[data-kind="${kind}"] .poster-card-title`);
+const note = (host: ParentNode) => host.querySelector('.search-screen-note')?.textContent ?? null;
+
+async function type(host: HTMLElement, text: string) {
+  typeInto(field(host), text);
+  await settle();
+}
+
+describe('global search results', () => {
+  it('prompts before any text, then shows a row per catalogue with results, counted, in the browsers\' order', async () => {
+    const { host, api } = await mountSearch();
+    expect(field(host).placeholder).toBe('Buscar canales, películas y series...');
+    expect(titles(host)).toEqual([]);
+    expect(note(host)).toBe('Escribe para buscar en todo el catálogo');
+    for (const call of [api.getLiveStreams, api.getVodStreams, api.getSeries]) expect(call).toHaveBeenCalledTimes(1);
+
+    await type(host, 'LA');
+    expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series (1)']);
+    // Newest first for movies, as in the browser (equal "added": the larger id first).
+    expect(names(host, 'movies')).toEqual(['Salas XXX', 'LA roja', 'La nueva', 'La vieja']);
+    expect(names(host, 'series')).toEqual(['Las chicas']);
+    expect(note(host)).toBeNull();
+
+    await type(host, 'vieja');
+    expect(titles(host)).toEqual(['Películas (1)']);
+    await type(host, 'zzz');
+    expect(titles(host)).toEqual([]);
+    expect(note(host)).toBe('Sin resultados');
+    // Not trimmed: a space is a query of its own.
+    await type(host, ' ');
+    expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series (1)']);
+  });
+
+  it('leaves adult categories out under parental control, also when the flag changes while shown', async () => {
+    const { host, kit } = await mountSearch();
+    await type(host, 'a');
+    expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (5)', 'Series (2)']);
+    await kit.provider.setParentalEnabled(true);
+    await settle();
+    expect(titles(host)).toEqual(['TV en Vivo (8)', 'Películas (4)', 'Series (2)']);
+    expect(names(host, 'movies')).not.toContain('Salas XXX');
+  });
+
+  it('searches the index a browser already built instead of loading it again', async () => {
+    const api = fakeApi();
+    publishCatalogue(api, 'live', CatalogueIndex.build([cat('1', 'General')], [ch('1', 'Solo cargado')], LIVE_SOURCE.shape, ContentUtils.isAdult));
+    const { host } = await mountSearch(api);
+    expect(api.getLiveStreams).not.toHaveBeenCalled();
+    await type(host, 'cargado');
+    expect(titles(host)).toEqual(['TV en Vivo (1)']);
+  });
+
+  it('shows a spinner in place of a loading row and the row\'s error with "REINTENTAR" when it fails', async () => {
+    const api = fakeApi();
+    const pending = deferred<Channel[]>();
+    api.getLiveStreams.mockImplementationOnce(() => pending.promise);
+    api.getVodStreams.mockRejectedValueOnce(new ApiException('El servidor tardó demasiado en responder'));
+    api.getSeries.mockRejectedValueOnce(new Error('parse'));
+    const { host, state } = await mountSearch(api, false);
+    await vi.waitFor(() => expect(state.rows.series.status).toBe('failed'));
+    await settle();
+    expect(host.querySelector('.search-row-loading[data-kind="live"] .progress-circle')).not.toBeNull();
+    expect(texts(host, '.search-row-failed .search-row-error-message')).toEqual(['El servidor tardó demasiado en responder', 'Ocurrió un error inesperado al cargar']);
+    expect(texts(host, '.search-row-failed .search-retry')).toEqual(['REINTENTAR', 'REINTENTAR']);
+    await type(host, 'la');
+    // Nothing is final while a row still loads.
+    expect(note(host)).toBeNull();
+
+    pending.resolve(channels);
+    await vi.waitFor(() => expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas', 'Series']));
+    host.querySelector<HTMLElement>('.search-row-failed[data-kind="movies"] .search-retry')!.click();
+    await vi.waitFor(() => expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series']));
+    expect(api.getVodStreams).toHaveBeenCalledTimes(2);
+  });
+
+  it('marks favourites with the browsers\' hearts', async () => {
+    const api = fakeApi();
+    const { host, kit, state } = await mountSearch(api, false);
+    await kit.setFavorites('movies', ['6']);
+    await state['_loadFavorites']('movies');
+    await vi.waitFor(() => expect(state.rows.movies.status).toBe('ready'));
+    await type(host, 'la');
+    const hearts = [...host.querySelectorAll('.search-row[data-kind="movies"] .catalogue-heart')].map((h) => h.classList.contains('on'));
+    expect(hearts).toEqual([false, false, true, false]);
+  });
+});
+
+describe('global search keys', () => {
+  const focusedName = () => document.activeElement?.getAttribute('aria-label');
+
+  it('Down to the first row, across rows keeping the place, Left and Right inside a row, Up back to the field', async () => {
+    const { host } = await mountSearch();
+    await type(host, 'la');
+    field(host).focus();
+    press('ArrowDown');
+    await settle();
+    expect(focusedName()).toBe('Latina 1');
+    press('ArrowLeft');
+    expect(focusedName()).toBe('Latina 1');
+    for (let i = 0; i < 3; i++) {
+      press('ArrowRight');
+      await settle();
+    }
+    expect(focusedName()).toBe('Latina 4');
+    const x = document.activeElement!.getBoundingClientRect();
+    press('ArrowDown');
+    await settle();
+    // The poster nearest the channel's middle.
+    const poster = document.activeElement!.getBoundingClientRect();
+    expect(Math.abs(poster.left + poster.width / 2 - (x.left + x.width / 2))).toBeLessThan(poster.width);
+    expect(focusedName()).toBe('La vieja');
+    press('ArrowUp');
+    await settle();
+    expect(focusedName()).toBe('Latina 4');
+    press('ArrowDown');
+    await settle();
+    press('ArrowDown');
+    await settle();
+    expect(focusedName()).toBe('Las chicas');
+    press('ArrowDown');
+    expect(focusedName()).toBe('Las chicas');
+    press('ArrowRight');
+    expect(focusedName()).toBe('Las chicas');
+    press('ArrowUp');
+    await settle();
+    expect(focusedName()).toBe('Salas XXX');
+    press('ArrowUp');
+    await settle();
+    expect(focusedName()).toBe('Latina 1');
+    press('ArrowUp');
+    expect(document.activeElement).toBe(field(host));
+  });
+
+  it('Select plays a channel with its row as the list, opens a movie\'s dialog and a series\' page', async () => {
+    const { host, kit } = await mountSearch();
+    await type(host, 'latina');
+    const cards = host.querySelectorAll<HTMLElement>('.search-row[data-kind="live"] .channel-card');
+    cards[2].focus();
+    press('Enter');
+    press('Enter');
+    expect(kit.pushed).toHaveLength(1);
+    const props = kit.pushed[0].view.props as unknown as { title: string; channels: { title: string }[]; initialIndex: number; isLive: boolean };
+    expect(props).toMatchObject({ title: 'Latina 3', isLive: true, initialIndex: 2, url: 'http://srv/live/u/p/103.ts' });
+    expect(props.channels.map((c) => c.title)).toEqual(Array.from({ length: 8 }, (_, i) => `Latina ${i + 1}`));
+    kit.pushed[0].close();
+
+    await type(host, 'la');
+    host.querySelector<HTMLElement>('.search-row[data-kind="movies"] .poster-card')!.focus();
+    press('Enter');
+    await vi.waitFor(() => expect(document.querySelector('.movie-detail-name')?.textContent).toBe('Salas XXX'));
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('REPRODUCIR'));
+    press('Enter');
+    await vi.waitFor(() => expect(kit.pushed).toHaveLength(2));
+    expect(kit.pushed[1].view.props).toMatchObject({ title: 'Salas XXX', url: 'http://srv/movie/u/p/9.mp4', isLive: false });
+    kit.pushed[1].close();
+
+    host.querySelector<HTMLElement>('.search-row[data-kind="series"] .poster-card')!.click();
+    await vi.waitFor(() => expect(kit.pushed).toHaveLength(3));
+    expect((kit.pushed[2].view.props as unknown as { series: Series }).series.name).toBe('Las chicas');
+  });
+});
