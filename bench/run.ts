@@ -15,6 +15,7 @@ import { coldStartRun } from './lib/figures/cold_start.ts';
 import { bundleFigure, sizeAsset, assetName } from './lib/figures/bundle.ts';
 import { CATALOGUE_SIZES, catalogueFigure, loadCatalogue } from './lib/figures/catalogue.ts';
 import { queryFrom, typeSearch } from './lib/figures/search.ts';
+import { typeGlobalSearch } from './lib/figures/global_search.ts';
 import { HELD_MOVES, KEY_REPEAT_PER_S, holdDown } from './lib/figures/focus.ts';
 import { zapRun, type StreamFormat } from './lib/figures/zap.ts';
 import { soakRun } from './lib/figures/soak.ts';
@@ -148,6 +149,13 @@ async function main(options: BenchOptions): Promise<number> {
               samples.push(`search.${kind}.work`, mode, ...round.keys.map((k) => k.work));
               results.details[`searchWindow.${kind}.${mode}.${i}`] = { from: round.from, to: round.to };
             }
+            {
+              // The same movie query over all three catalogues at once.
+              const round = await typeGlobalSearch(bp, queries.movies!);
+              samples.push('search.global.latency', mode, ...round.keys.map((k) => k.latency));
+              samples.push('search.global.work', mode, ...round.keys.map((k) => k.work));
+              results.details[`searchWindow.global.${mode}.${i}`] = { from: round.from, to: round.to, rows: round.rowCounts };
+            }
             focus = await holdDown(bp);
             samples.push('focus.latency', mode, ...focus.moves.map((k) => k.latency));
             samples.push('focus.frameInterval', mode, ...focus.frameIntervals);
@@ -163,7 +171,7 @@ async function main(options: BenchOptions): Promise<number> {
             samples.push('focus.work', mode, ...busyPerKey(tasks, focus.arrivals, 1000 / KEY_REPEAT_PER_S));
             samples.push('focus.longestTask', mode, longest(tasksBetween(tasks, focus.arrivals[0], focus.arrivals.at(-1)! + 1000 / KEY_REPEAT_PER_S)));
           }
-          for (const kind of ['movies', 'live'] as const) {
+          for (const kind of ['movies', 'live', 'global'] as const) {
             const w = results.details[`searchWindow.${kind}.${mode}.${i}`] as { from: number; to: number } | undefined;
             if (w) samples.push(`search.${kind}.longestTask`, mode, longest(tasksBetween(tasks, w.from, w.to)));
           }
@@ -302,6 +310,10 @@ function addRows(results: Results, samples: Samples, options: BenchOptions): voi
     row(`search.${kind}.work`, '4. Search', `${what}: UI-thread work per keystroke`, 'ms', modes);
     row(`search.${kind}.longestTask`, '4. Search', `${what}: longest UI-thread task while typing`, 'ms', modes);
   }
+
+  row('search.global.latency', '4. Search', 'global search, all three catalogues: keystroke → redrawn rows', 'ms', modes);
+  row('search.global.work', '4. Search', 'global search: UI-thread work per keystroke', 'ms', modes);
+  row('search.global.longestTask', '4. Search', 'global search: longest UI-thread task while typing', 'ms', modes);
 
   const held = `Down held, ${KEY_REPEAT_PER_S}/s, ${HELD_MOVES} moves`;
   row('focus.work', '5. Focus', `${held}: UI-thread work per move`, 'ms', modes);

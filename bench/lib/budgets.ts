@@ -23,7 +23,7 @@ export const KB = 1000;
 export const BUDGETS: readonly Budget[] = [
   {
     rule: 'no UI-thread task over 50 ms',
-    figures: /^(catalogue\.(live|movies|series)|search\.(live|movies)|guide)\.longestTask$/,
+    figures: /^(catalogue\.(live|movies|series)|search\.(live|movies|global)|guide)\.longestTask$/,
     modes: ['unthrottled', 'throttled'],
     stat: 'max',
     limit: 50,
@@ -67,6 +67,15 @@ export const BUDGETS: readonly Budget[] = [
     modes: ['unthrottled', 'throttled'],
     stat: 'max',
     limit: 0,
+    comparison: 'atMost',
+  },
+  {
+    // The global search redraws three rows: its keystroke may take up to two frames at 60 Hz.
+    rule: 'within 2 frames (33.3 ms) at p95 (unthrottled)',
+    figures: /^search\.global\.latency$/,
+    modes: ['unthrottled'],
+    stat: 'p95',
+    limit: 2000 / 60,
     comparison: 'atMost',
   },
   {

@@ -12,6 +12,10 @@ describe('budget checks', () => {
     { id: 'focus.work', mode: 'unthrottled', values: [...Array(19).fill(10), 80], status: 'pass' },
     { id: 'search.movies.work', mode: 'unthrottled', values: [...Array(18).fill(10), 17, 17], status: 'fail' },
     { id: 'search.movies.work', mode: 'unthrottled', values: [16, 16], status: 'pass' },
+    // Global search: keystroke to redrawn rows within two frames at the 95th percentile, unthrottled.
+    { id: 'search.global.latency', mode: 'unthrottled', values: [...Array(19).fill(20), 90], status: 'pass' },
+    { id: 'search.global.latency', mode: 'unthrottled', values: [20, 34], status: 'fail' },
+    { id: 'search.global.longestTask', mode: 'throttled', values: [51], status: 'fail' },
     // Initial JavaScript: strictly under 100,000 bytes.
     { id: 'bundle.initialJs', mode: 'unthrottled', values: [99_999], status: 'pass' },
     { id: 'bundle.initialJs', mode: 'unthrottled', values: [100 * KB], status: 'fail' },
@@ -29,6 +33,7 @@ describe('budget checks', () => {
     ['search.movies.latency', 'unthrottled'],
     ['catalogue.live.replyToGrid', 'unthrottled'],
     ['zap.ts.select', 'unthrottled'],
+    ['search.global.latency', 'throttled'],
   ] as const)('%s has no budget %s', (id, mode) => {
     expect(budgetFor(id, mode)).toBeUndefined();
   });
