@@ -73,6 +73,8 @@ export class _SearchScreenState extends State {
     series: this.newRow('series'),
   };
   private lastParental: boolean | null = null;
+  /** The query changed since focus was last in the rows: Down enters at their first cards. */
+  private newResults = false;
   /** Guards: a player, a movie dialog or a series page opened from here is showing. */
   playerOpen = false;
   detailOpen = false;
@@ -205,6 +207,7 @@ export class _SearchScreenState extends State {
 
   private readonly onInput = (event: Event) => {
     this.searchText = (event.currentTarget as HTMLInputElement).value;
+    this.newResults = true;
     this._applyFilter();
     for (const kind of KINDS) this.rows[kind].ref.current?.scrollToTop();
   };
@@ -283,7 +286,8 @@ export class _SearchScreenState extends State {
     } else {
       const view = row.ref.current;
       if (!view) return;
-      view.focusCell(clientX === null ? view.focusedIndex : Math.max(0, view.indexNearX(clientX)));
+      const from = this.newResults ? 0 : view.focusedIndex;
+      view.focusCell(clientX === null ? from : Math.max(0, view.indexNearX(clientX)));
     }
     section?.scrollIntoView({ block: 'nearest' });
   }
@@ -293,6 +297,7 @@ export class _SearchScreenState extends State {
       case 'Down': {
         const first = this.focusableRows()[0];
         if (first) this.focusRow(first, null);
+        this.newResults = false;
         return true;
       }
       case 'Up':

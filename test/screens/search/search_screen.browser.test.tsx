@@ -199,6 +199,22 @@ describe('global search keys', () => {
     expect(focusedName()).toBe('Latina 1');
     press('ArrowUp');
     expect(document.activeElement).toBe(field(host));
+    // Down comes back to the card it left; after a new query, to the first one.
+    press('ArrowRight');
+    press('ArrowDown');
+    await settle();
+    expect(focusedName()).toBe('Latina 1');
+    press('ArrowRight');
+    await settle();
+    press('ArrowUp');
+    press('ArrowDown');
+    await settle();
+    expect(focusedName()).toBe('Latina 2');
+    press('ArrowUp');
+    await type(host, 'lat');
+    press('ArrowDown');
+    await settle();
+    expect(focusedName()).toBe('Latina 1');
   });
 
   it('Select plays a channel with its row as the list, opens a movie\'s dialog and a series\' page', async () => {
