@@ -7,7 +7,7 @@ import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, t
 import './lazy.css';
 
 /** Cells rendered beyond the visible ones on each side. */
-export const ROW_OVERSCAN_CELLS = 2;
+export const ROW_OVERSCAN_CELLS = 1;
 /** Space kept at both ends so focus glows are not cut by the scroll edge. */
 export const ROW_EDGE_PADDING = 10;
 /**

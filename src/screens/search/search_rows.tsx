@@ -30,11 +30,15 @@ export interface ResultRowProps {
   onKeyDown: (event: KeyboardEvent) => void;
 }
 
+/**
+ * A loaded catalogue's row. It stays mounted, hidden, while the query finds nothing in it, so that a
+ * keystroke that finds something again only draws cards.
+ */
 export function ResultRow(props: ResultRowProps) {
   const { kind, count } = props;
   return (
-    <section class={`search-row search-row-${kind}`} data-kind={kind} onKeyDown={props.onKeyDown}>
-      <h2 class="search-row-title">{rowTitle(kind, count)}</h2>
+    <section class={`search-row search-row-${kind}`} data-kind={kind} hidden={count === 0} onKeyDown={props.onKeyDown}>
+      {count > 0 && <h2 class="search-row-title">{rowTitle(kind, count)}</h2>}
       <LazyRow
         ref={props.rowRef}
         class="search-row-cards"

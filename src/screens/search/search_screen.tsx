@@ -404,7 +404,7 @@ export class _SearchScreenState extends State {
       if (row.status === 'loading') views.push(<LoadingRow key={row.kind} kind={row.kind} />);
       else if (row.status === 'failed') {
         views.push(<FailedRow key={row.kind} kind={row.kind} message={row.error} onRetry={() => this.retry(row.kind)} onKeyDown={this.onRowKey} />);
-      } else if (row.results.length > 0) {
+      } else {
         views.push(
           <ResultRow
             key={row.kind}
