@@ -30,7 +30,7 @@ async function twoSavedAccounts(page: Page) {
   await expect(userButton(page)).toContainText(second.username);
 }
 
-test('after sign-in "TV en Vivo" is selected and focused; Right walks the tabs to the user button', async ({ page }) => {
+test('after sign-in "TV en Vivo" is selected and focused; Right walks the tabs and the search button to the user button', async ({ page }) => {
   await signIn(page, server.url, demo.username, demo.password);
   await expect(tabButton(page, 'TV en Vivo')).toHaveClass(/selected/);
   await expect(page.locator('.brand-mark')).toContainText('KESTROVA');
@@ -39,6 +39,8 @@ test('after sign-in "TV en Vivo" is selected and focused; Right walks the tabs t
     await page.keyboard.press('ArrowRight');
     await expect(tabButton(page, label)).toBeFocused();
   }
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('.search-button')).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect(userButton(page)).toBeFocused();
   await expect(userButton(page)).toContainText(demo.username);
@@ -162,7 +164,8 @@ test('"Sí" on a delete confirmation removes the entry from the menu and from th
 
 test('"Cerrar sesión" shows the login screen; two quick presses on the user button open one menu', async ({ page }) => {
   await signIn(page, server.url, demo.username, demo.password);
-  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  // Past the three tabs and the search button.
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
   await expect(userButton(page)).toBeFocused();
   await Promise.all([page.keyboard.press('Enter'), page.keyboard.press('Enter')]);
   await expect(page.locator('.account-menu')).toHaveCount(1);
