@@ -24,7 +24,9 @@ import { loadedCatalogue, publishCatalogue, type CatalogueKindKey } from '../../
 import { FavoriteHeart, NO_RESULTS, yieldToUi, type CatalogueSource } from '../catalogue/catalogue_browser.tsx';
 import { _ChannelCard, _MovieCard, _SeriesCard } from '../catalogue/catalogue_cards.tsx';
 import { LIVE_SOURCE } from '../catalogue/live_tv_screen.tsx';
-import { MOVIES_SOURCE } from '../catalogue/movies_screen.tsx';
+import { MOVIES_SOURCE, movieHistoryItem } from '../catalogue/movies_screen.tsx';
+import { viewingHistoryFor } from '../../services/viewing_history_service.ts';
+import { isInProgress, type ViewingHistory } from '../../catalogue/viewing_history.ts';
 import { SERIES_SOURCE } from '../catalogue/series_screen.tsx';
 import { _MovieDetailDialog, MOVIE_DETAIL_DIALOG_CLASS } from '../catalogue/movie_detail_dialog.tsx';
 import { SeriesDetailScreen } from '../catalogue/series_detail_screen.tsx';
@@ -96,6 +98,12 @@ export class _SearchScreenState extends State {
 
   private get api(): ApiService | null {
     return this.context?.apiService ?? null;
+  }
+
+  /** The account's viewing history: plays from here are kept as from the browsers. */
+  private get history(): ViewingHistory | null {
+    const api = this.api;
+    return api ? viewingHistoryFor(api) : null;
   }
 
   private get parental(): boolean {
@@ -224,9 +232,16 @@ export class _SearchScreenState extends State {
     const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType) }));
     const position = visible.indexOf(channel);
     const url = api.getLiveStreamUrl(channel.streamId, streamType);
+    const history = this.history;
+    const onChannel = (i: number) => {
+      const id = visible[i]?.streamId;
+      if (id !== undefined) history?.recordChannel(id).catch(() => undefined);
+    };
     this.playerOpen = true;
     try {
-      await navigator.push(() => <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={position < 0 ? 0 : position} />);
+      await navigator.push(() => (
+        <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={position < 0 ? 0 : position} onChannel={onChannel} />
+      ));
     } finally {
       if (this.mounted) this.playerOpen = false;
     }
@@ -236,26 +251,50 @@ export class _SearchScreenState extends State {
     if (this.detailOpen) return;
     this.detailOpen = true;
     let play = false;
+    let resumeMs = 0;
     try {
-      const answer = await showDialog<boolean>(
-        (close) => <_MovieDetailDialog movie={movie} api={this.api} onPlay={() => close(true)} />,
+      const kept = await this.keptPosition(movie);
+      if (!this.mounted) return;
+      const answer = await showDialog<boolean | 'resume'>(
+        (close) => (
+          <_MovieDetailDialog
+            movie={movie}
+            api={this.api}
+            onPlay={() => close(true)}
+            resumeMs={kept ?? undefined}
+            onResume={kept === null ? undefined : () => close('resume')}
+          />
+        ),
         { barrierDismissible: true, className: MOVIE_DETAIL_DIALOG_CLASS },
       );
-      play = answer === true;
+      play = answer === true || answer === 'resume';
+      if (answer === 'resume' && kept !== null) resumeMs = kept;
     } finally {
       if (this.mounted) this.detailOpen = false;
     }
-    if (play && this.mounted) await this._playMovie(movie);
+    if (play && this.mounted) await this._playMovie(movie, resumeMs);
   }
 
-  private async _playMovie(movie: Movie): Promise<void> {
+  /** The movie's position to continue from, or null (nothing kept, watched, or the store failed). */
+  private async keptPosition(movie: Movie): Promise<number | null> {
+    try {
+      const entry = await this.history?.entry('movie', movie.streamId);
+      return entry && isInProgress(entry) ? entry.positionMs : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _playMovie(movie: Movie, resumeMs = 0): Promise<void> {
     if (this.playerOpen) return;
     const api = this.api;
     if (!api) return;
     const url = api.getVodStreamUrl(movie.streamId, movie.containerExtension);
+    const history = this.history;
+    const onDemand = history ? { history, target: { item: movieHistoryItem(movie), url, title: movie.name }, resumeMs } : undefined;
     this.playerOpen = true;
     try {
-      await navigator.push(() => <PlayerScreen title={movie.name} url={url} isLive={false} initialIndex={0} />);
+      await navigator.push(() => <PlayerScreen title={movie.name} url={url} isLive={false} initialIndex={0} onDemand={onDemand} />);
     } finally {
       if (this.mounted) this.playerOpen = false;
     }

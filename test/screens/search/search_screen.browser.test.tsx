@@ -11,6 +11,9 @@ import { publishCatalogue } from '../../../src/catalogue/catalogue_registry.ts';
 import { _SearchScreenState } from '../../../src/screens/search/search_screen.tsx';
 import { LIVE_SOURCE } from '../../../src/screens/catalogue/live_tv_screen.tsx';
 import { ContentUtils } from '../../../src/utils/content_utils.ts';
+import { viewingHistoryFor } from '../../../src/services/viewing_history_service.ts';
+import { movieHistoryItem } from '../../../src/screens/catalogue/movies_screen.tsx';
+import type { PlayerScreenProps } from '../../../src/screens/player/player_screen.tsx';
 import { deferred, mountScreen, press, settle, texts, typeInto, type Kit } from '../catalogue/catalogue_test_kit.tsx';
 
 const cat = (categoryId: string, categoryName: string) => ({ categoryId, categoryName }) as Category;
@@ -30,6 +33,8 @@ const series = [sr('1', 'Las chicas', 10), sr('2', 'Nada', 20)];
 
 function fakeApi() {
   return {
+    serverUrl: 'http://srv',
+    username: `u${++accounts}`,
     getLiveCategories: vi.fn(async () => [cat('1', 'General'), cat('3', 'Adultos')]),
     getLiveStreams: vi.fn(async () => channels),
     getVodCategories: vi.fn(async () => [cat('10', 'Cine'), cat('13', 'Cine +18')]),
@@ -42,6 +47,7 @@ function fakeApi() {
   };
 }
 
+let accounts = 0;
 let kit: Kit | null = null;
 let dialogHost: HTMLElement | null = null;
 afterEach(() => {
@@ -243,5 +249,27 @@ describe('global search keys', () => {
     host.querySelector<HTMLElement>('.search-row[data-kind="series"] .poster-card')!.click();
     await vi.waitFor(() => expect(kit.pushed).toHaveLength(3));
     expect((kit.pushed[2].view.props as unknown as { series: Series }).series.name).toBe('Las chicas');
+  });
+
+  it('keeps plays in the viewing history as the browsers do: channels played, CONTINUAR for a movie in progress', async () => {
+    const api = fakeApi();
+    const { host, kit } = await mountSearch(api);
+    const history = viewingHistoryFor(api);
+    await history.record(movieHistoryItem(movies[1]!), 12 * 60_000 + 34_000, 90 * 60_000);
+    await type(host, 'la nueva');
+    host.querySelector<HTMLElement>('.search-row[data-kind="movies"] .poster-card')!.focus();
+    press('Enter');
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('REPRODUCIR'));
+    const resume = [...document.querySelectorAll<HTMLElement>('.movie-detail button')].find((b) => b.textContent === 'CONTINUAR 12:34')!;
+    press('Enter', resume);
+    await vi.waitFor(() => expect(kit.pushed).toHaveLength(1));
+    expect((kit.pushed[0].view.props as unknown as PlayerScreenProps).onDemand).toMatchObject({ resumeMs: 12 * 60_000 + 34_000, target: { item: { kind: 'movie', id: '6' } } });
+    kit.pushed[0].close();
+
+    await type(host, 'latina 5');
+    host.querySelector<HTMLElement>('.search-row[data-kind="live"] .channel-card')!.click();
+    await vi.waitFor(() => expect(kit.pushed).toHaveLength(2));
+    (kit.pushed[1].view.props as unknown as PlayerScreenProps).onChannel!(0);
+    await vi.waitFor(async () => expect(await history.recentChannels()).toEqual(['105']));
   });
 });
