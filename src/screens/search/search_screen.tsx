@@ -6,8 +6,6 @@ import { createRef, type VNode } from 'preact';
 import { State } from '../../ui/state.ts';
 import { FocusHandle } from '../../ui/focus.ts';
 import { onKeyDown } from '../../ui/keys.ts';
-import { navigator } from '../../ui/navigator.tsx';
-import { showDialog } from '../../ui/dialogs.tsx';
 import type { LazyRow } from '../../ui/lazy_row.tsx';
 import { showKeyboard, hideKeyboard } from '../../platform/system_ui.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
@@ -24,14 +22,12 @@ import { loadedCatalogue, publishCatalogue, type CatalogueKindKey } from '../../
 import { FavoriteHeart, NO_RESULTS, yieldToUi, type CatalogueSource } from '../catalogue/catalogue_browser.tsx';
 import { _ChannelCard, _MovieCard, _SeriesCard } from '../catalogue/catalogue_cards.tsx';
 import { LIVE_SOURCE } from '../catalogue/live_tv_screen.tsx';
-import { MOVIES_SOURCE, movieHistoryItem } from '../catalogue/movies_screen.tsx';
+import { MOVIES_SOURCE } from '../catalogue/movies_screen.tsx';
 import { viewingHistoryFor } from '../../services/viewing_history_service.ts';
-import { isInProgress, type ViewingHistory } from '../../catalogue/viewing_history.ts';
+import type { ViewingHistory } from '../../catalogue/viewing_history.ts';
 import { SERIES_SOURCE } from '../catalogue/series_screen.tsx';
-import { _MovieDetailDialog, MOVIE_DETAIL_DIALOG_CLASS } from '../catalogue/movie_detail_dialog.tsx';
-import { SeriesDetailScreen } from '../catalogue/series_detail_screen.tsx';
-import { PlayerScreen } from '../player/player_screen.tsx';
 import { FailedRow, LoadingRow, ResultRow } from './search_rows.tsx';
+import { SearchOpener } from './search_opener.tsx';
 import './search_screen.css';
 
 export const SEARCH_HINT = 'Buscar canales, películas y series...';
@@ -52,6 +48,8 @@ interface KindRow {
   readonly ref: ReturnType<typeof createRef<LazyRow>>;
   /** The cell builder, kept while the favourites stay the same (cells redraw only for new items). */
   render: ((index: number) => VNode) | null;
+  /** Guard: a load of this catalogue is running (two quick presses of "REINTENTAR" start one). */
+  loadInProgress: boolean;
 }
 
 const SOURCES: Record<CatalogueKindKey, CatalogueSource<Item>> = {
@@ -77,10 +75,13 @@ export class _SearchScreenState extends State {
   private lastParental: boolean | null = null;
   /** The query changed since focus was last in the rows: Down enters at their first cards. */
   private newResults = false;
-  /** Guards: a player, a movie dialog or a series page opened from here is showing. */
-  playerOpen = false;
-  detailOpen = false;
-  seriesOpen = false;
+  /** Opens what a card stands for: the player, a movie's dialog, a series' page. */
+  readonly opener = new SearchOpener({
+    api: () => this.api,
+    history: () => this.history,
+    streamType: () => this.context?.streamType ?? 'ts',
+    mounted: () => this.mounted,
+  });
 
   private newRow(kind: CatalogueKindKey): KindRow {
     return {
@@ -93,6 +94,7 @@ export class _SearchScreenState extends State {
       favorites: NO_FAVORITES,
       ref: createRef<LazyRow>(),
       render: null,
+      loadInProgress: false,
     };
   }
 
@@ -143,6 +145,8 @@ export class _SearchScreenState extends State {
       this.rebuild();
       return;
     }
+    if (row.loadInProgress) return;
+    row.loadInProgress = true;
     row.status = 'loading';
     this.rebuild();
     try {
@@ -160,6 +164,8 @@ export class _SearchScreenState extends State {
       row.status = 'failed';
       row.error = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;
       this.rebuild();
+    } finally {
+      row.loadInProgress = false;
     }
   }
 
@@ -219,96 +225,6 @@ export class _SearchScreenState extends State {
     this._applyFilter();
     for (const kind of KINDS) this.rows[kind].ref.current?.scrollToTop();
   };
-
-  // ---- opening ------------------------------------------------------------------------------
-
-  async _openChannel(row: KindRow, channel: Channel): Promise<void> {
-    if (this.playerOpen) return;
-    const api = this.api;
-    if (!api) return;
-    const streamType = this.context!.streamType;
-    // The row is the player's channel list, in its order.
-    const visible = row.results.toArray() as readonly Channel[];
-    const channels = visible.map((c) => ({ title: c.name, url: api.getLiveStreamUrl(c.streamId, streamType) }));
-    const position = visible.indexOf(channel);
-    const url = api.getLiveStreamUrl(channel.streamId, streamType);
-    const history = this.history;
-    const onChannel = (i: number) => {
-      const id = visible[i]?.streamId;
-      if (id !== undefined) history?.recordChannel(id).catch(() => undefined);
-    };
-    this.playerOpen = true;
-    try {
-      await navigator.push(() => (
-        <PlayerScreen title={channel.name} url={url} isLive channels={channels} initialIndex={position < 0 ? 0 : position} onChannel={onChannel} />
-      ));
-    } finally {
-      if (this.mounted) this.playerOpen = false;
-    }
-  }
-
-  async _showMovie(movie: Movie): Promise<void> {
-    if (this.detailOpen) return;
-    this.detailOpen = true;
-    let play = false;
-    let resumeMs = 0;
-    try {
-      const kept = await this.keptPosition(movie);
-      if (!this.mounted) return;
-      const answer = await showDialog<boolean | 'resume'>(
-        (close) => (
-          <_MovieDetailDialog
-            movie={movie}
-            api={this.api}
-            onPlay={() => close(true)}
-            resumeMs={kept ?? undefined}
-            onResume={kept === null ? undefined : () => close('resume')}
-          />
-        ),
-        { barrierDismissible: true, className: MOVIE_DETAIL_DIALOG_CLASS },
-      );
-      play = answer === true || answer === 'resume';
-      if (answer === 'resume' && kept !== null) resumeMs = kept;
-    } finally {
-      if (this.mounted) this.detailOpen = false;
-    }
-    if (play && this.mounted) await this._playMovie(movie, resumeMs);
-  }
-
-  /** The movie's position to continue from, or null (nothing kept, watched, or the store failed). */
-  private async keptPosition(movie: Movie): Promise<number | null> {
-    try {
-      const entry = await this.history?.entry('movie', movie.streamId);
-      return entry && isInProgress(entry) ? entry.positionMs : null;
-    } catch {
-      return null;
-    }
-  }
-
-  private async _playMovie(movie: Movie, resumeMs = 0): Promise<void> {
-    if (this.playerOpen) return;
-    const api = this.api;
-    if (!api) return;
-    const url = api.getVodStreamUrl(movie.streamId, movie.containerExtension);
-    const history = this.history;
-    const onDemand = history ? { history, target: { item: movieHistoryItem(movie), url, title: movie.name }, resumeMs } : undefined;
-    this.playerOpen = true;
-    try {
-      await navigator.push(() => <PlayerScreen title={movie.name} url={url} isLive={false} initialIndex={0} onDemand={onDemand} />);
-    } finally {
-      if (this.mounted) this.playerOpen = false;
-    }
-  }
-
-  async _showSeries(series: Series): Promise<void> {
-    if (this.seriesOpen) return;
-    this.seriesOpen = true;
-    try {
-      await navigator.push(() => <SeriesDetailScreen series={series} />);
-    } finally {
-      if (this.mounted) this.seriesOpen = false;
-    }
-  }
 
   // ---- keys ---------------------------------------------------------------------------------
 
@@ -422,11 +338,11 @@ export class _SearchScreenState extends State {
     const keep = () => {};
     switch (row.kind) {
       case 'live':
-        return <_ChannelCard channel={item as Channel} onOpen={() => void this._openChannel(row, item as Channel)} onFavorite={keep} />;
+        return <_ChannelCard channel={item as Channel} onOpen={() => void this.opener.openChannel(row.results.toArray() as readonly Channel[], item as Channel)} onFavorite={keep} />;
       case 'movies':
-        return <_MovieCard movie={item as Movie} onOpen={() => void this._showMovie(item as Movie)} onFavorite={keep} />;
+        return <_MovieCard movie={item as Movie} onOpen={() => void this.opener.showMovie(item as Movie)} onFavorite={keep} />;
       case 'series':
-        return <_SeriesCard series={item as Series} onOpen={() => void this._showSeries(item as Series)} onFavorite={keep} />;
+        return <_SeriesCard series={item as Series} onOpen={() => void this.opener.showSeries(item as Series)} onFavorite={keep} />;
     }
   }
 

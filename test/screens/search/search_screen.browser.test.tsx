@@ -144,7 +144,10 @@ describe('global search results', () => {
 
     pending.resolve(channels);
     await vi.waitFor(() => expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas', 'Series']));
-    host.querySelector<HTMLElement>('.search-row-failed[data-kind="movies"] .search-retry')!.click();
+    const retry = host.querySelector<HTMLElement>('.search-row-failed[data-kind="movies"] .search-retry')!;
+    retry.focus();
+    press('Enter', retry);
+    press('Enter', retry);
     await vi.waitFor(() => expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series']));
     expect(api.getVodStreams).toHaveBeenCalledTimes(2);
   });
