@@ -6,8 +6,12 @@ import { Component, type VNode } from 'preact';
 import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, type WindowedFocusProps } from './virtualizer.ts';
 import './lazy.css';
 
-/** Cells rendered beyond the visible ones on each side. */
-export const ROW_OVERSCAN_CELLS = 1;
+/**
+ * Cells rendered beyond the visible ones. None, as in the grid: a move to a cell not yet rendered
+ * renders and focuses it in the same task, and every cell kept off screen would be drawn again on
+ * each keystroke of a search.
+ */
+export const ROW_OVERSCAN_CELLS = 0;
 /** Space kept at both ends so focus glows are not cut by the scroll edge. */
 export const ROW_EDGE_PADDING = 10;
 /**
