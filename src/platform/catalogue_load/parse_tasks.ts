@@ -15,12 +15,12 @@ export function parseListPacked(kind: ListKind, body: WireBody, onPacked: (packe
   parseListInSlices(kind, textOf(body), (records) => onPacked(packRecords(kind, records)), SLICE_CHARS);
 }
 
-export function parseSeriesInfoPacked(body: WireBody): { key: string; packed: PackedRecords }[] & { details?: SeriesDetailsFields | null } {
+/** Seasons packed for the hand-over, and the reply's details as plain fields. */
+export function parseSeriesInfoPacked(body: WireBody): { seasons: { key: string; packed: PackedRecords }[]; details: SeriesDetailsFields | null } {
   const info = _parseSeriesInfo(textOf(body));
-  const seasons: { key: string; packed: PackedRecords }[] & { details?: SeriesDetailsFields | null } = [...info].map(([key, episodes]) => ({ key, packed: packRecords('episodes', episodes) }));
+  const seasons = [...info].map(([key, episodes]) => ({ key, packed: packRecords('episodes', episodes) }));
   // Plain fields: a class instance would cross to the UI thread without its prototype.
-  seasons.details = info.details ? { ...info.details } : null;
-  return seasons;
+  return { seasons, details: info.details ? { ...info.details } : null };
 }
 
 export const parseVodInfo = (body: WireBody) => _parseVodInfo(textOf(body));

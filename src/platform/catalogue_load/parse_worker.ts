@@ -145,8 +145,8 @@ scope.onmessage = async (event) => {
   started = performance.now();
   if (request.task === 'seriesInfo') {
     try {
-      const seasons = parseSeriesInfoPacked(body);
-      scope.postMessage({ id, type: 'seasons', seasons, details: seasons.details }, { transfer: seasons.flatMap((s) => transferables(s.packed)) });
+      const { seasons, details } = parseSeriesInfoPacked(body);
+      scope.postMessage({ id, type: 'seasons', seasons, details }, { transfer: seasons.flatMap((s) => transferables(s.packed)) });
     } catch (error) {
       post({ id, type: 'error', ...errorFields(error) });
     }
