@@ -22,6 +22,8 @@ export interface LazyListProps extends WindowedFocusProps {
   /** Space between items. */
   gap?: number;
   class?: string;
+  /** Extra attributes of the scrolling element (e.g. a focus pane's, focus_panes.ts). */
+  attrs?: Record<string, string>;
 }
 
 interface ItemProps {
@@ -86,7 +88,7 @@ export class LazyList extends WindowedFocusView<LazyListProps> implements LazyLi
     ));
     const className = this.props.class ? `lazy-list ${this.props.class}` : 'lazy-list';
     return (
-      <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
+      <div {...this.props.attrs} class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
         <div class="lazy-list__layer" ref={this.setLayerEl} style={{ height: `${this.window.totalSize()}px` }}>
           {items}
         </div>

@@ -2,9 +2,12 @@
 // @bbc/tv-lrud-spatial's (chosen by measurement on a card grid and a two-pane layout: it picked
 // every expected neighbour, and a move costs a few milliseconds where the W3C polyfill took ~100).
 // What counts as focusable is ours: the library does not know inert, hidden or invisible controls.
+// So are panes (focus_panes.ts): the library's own containers (nav, section, .lrud-container)
+// enter at their first control, which is never what the eye expects, so layouts use none.
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { keepKeyboardDown } from '../platform/system_ui.ts';
 import { isTextField } from './text_field.ts';
+import { closedPaneOf, entryFor, noteLeaving } from './focus_panes.ts';
 
 export type Direction = 'Up' | 'Down' | 'Left' | 'Right';
 
@@ -42,22 +45,71 @@ export function focusElement(el: HTMLElement): void {
   el.focus();
 }
 
+type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
+
+// The library's own test of "lies that way": a candidate may reach back over the edge being left
+// by this share of its size.
+const ENTRY_WEIGHTING = 0.3;
+
+function liesToward(to: Box, from: Box, direction: Direction): boolean {
+  if (to.width === 0 && to.height === 0) return false;
+  switch (direction) {
+    case 'Left': return from.left > to.left + to.width * (1 - ENTRY_WEIGHTING);
+    case 'Right': return to.left + to.width * ENTRY_WEIGHTING > from.right;
+    case 'Up': return from.top > to.top + to.height * (1 - ENTRY_WEIGHTING);
+    case 'Down': return to.top + to.height * ENTRY_WEIGHTING > from.bottom;
+  }
+}
+
+/** The candidate overlaps the control across the move: it is straight on, not off to a side. */
+function inBeam(to: Box, from: Box, direction: Direction): boolean {
+  return direction === 'Left' || direction === 'Right'
+    ? to.top < from.bottom && to.bottom > from.top
+    : to.left < from.right && to.right > from.left;
+}
+
+/**
+ * The controls a move may go to. Straight on beats off to a side: with any control straight on,
+ * the others are left out, so a column's back arrow reaches the seasons under it rather than a
+ * nearer tile of the next pane. From a pane closed that way, only straight on inside the pane.
+ */
+function allowedTargets(from: HTMLElement, direction: Direction, scope: HTMLElement): { allowed: Set<HTMLElement>; barred: HTMLElement[] } {
+  const origin = from.getBoundingClientRect();
+  const closed = closedPaneOf(from, direction, scope);
+  const toward: HTMLElement[] = [];
+  const straight: HTMLElement[] = [];
+  for (const el of focusablesIn(scope)) {
+    if (el === from || el.contains(from)) continue;
+    const box = el.getBoundingClientRect();
+    if (!liesToward(box, origin, direction)) continue;
+    toward.push(el);
+    if (inBeam(box, origin, direction) && (!closed || closed.contains(el))) straight.push(el);
+  }
+  const allowed = new Set(closed || straight.length > 0 ? straight : toward);
+  return { allowed, barred: toward.filter((el) => !allowed.has(el)) };
+}
+
 function nextInDirection(from: HTMLElement, direction: Direction, scope: HTMLElement): HTMLElement | null {
+  const { allowed, barred } = allowedTargets(from, direction, scope);
+  if (allowed.size === 0) return null;
   const rejected: HTMLElement[] = [];
+  const ignore = (el: HTMLElement): void => {
+    if (el.classList.contains(IGNORE_CLASS)) return;
+    el.classList.add(IGNORE_CLASS);
+    rejected.push(el);
+  };
   // Whole inert or hidden subtrees (a kept-alive tab's page) are left out up front: one by one
   // their many controls would use up the rejects before a live candidate is reached.
   for (const el of scope.querySelectorAll<HTMLElement>('[inert], [hidden]')) {
-    if (el.classList.contains(IGNORE_CLASS) || el.contains(from)) continue;
-    el.classList.add(IGNORE_CLASS);
-    rejected.push(el);
+    if (!el.contains(from)) ignore(el);
   }
+  for (const el of barred) ignore(el);
   try {
     for (let attempt = 0; attempt <= MAX_REJECTS; attempt++) {
       const pick = getNextFocus(from, ARROW_KEY[direction] as unknown as number, scope);
       if (!pick || pick === from) return null;
-      if (isFocusable(pick) && scope.contains(pick)) return pick;
-      pick.classList.add(IGNORE_CLASS);
-      rejected.push(pick);
+      if (allowed.has(pick)) return pick;
+      ignore(pick);
     }
     return null;
   } finally {
@@ -79,8 +131,10 @@ export function moveFocus(direction: Direction, scope?: HTMLElement): boolean {
     focusElement(first);
     return true;
   }
-  const next = nextInDirection(active, direction, root);
-  if (!next) return false;
+  const pick = nextInDirection(active, direction, root);
+  if (!pick) return false;
+  const next = entryFor(active, pick, root, isFocusable);
+  noteLeaving(active, next, root);
   focusElement(next);
   return true;
 }

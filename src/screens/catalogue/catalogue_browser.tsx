@@ -10,6 +10,7 @@ import { showKeyboard, hideKeyboard } from '../../platform/system_ui.ts';
 import { LazyGrid } from '../../ui/lazy_grid.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { Memo } from '../../ui/memo.tsx';
+import { focusPane } from '../../ui/focus_panes.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
@@ -51,6 +52,11 @@ const CATEGORY_ROW_ESTIMATE = 40;
 
 /** Longest wait for a frame: a hidden page draws none, and the load must not stall there. */
 const FRAME_WAIT_MS = 100;
+// The column and the content area take the user back to where they left them; the category list
+// and the grid end where they end (Down past the last row, Right past a row's end stay put).
+const COLUMN_PANE = focusPane({ remember: true });
+const CATEGORY_LIST_PANE = focusPane({ blockExit: ['Down'] });
+const CONTENT_PANE = focusPane({ remember: true, blockExit: ['Down', 'Right'] });
 
 /** Resolves after the next frame has been drawn (or FRAME_WAIT_MS without one). */
 function afterNextFrame(): Promise<void> {
@@ -365,7 +371,9 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       this.searchText = '';
       this._applyFilter();
       this.searchEditing = false;
+      // Down goes the keyboard, focus stays on the field: a blur alone would leave it on nothing.
       this.searchFocus.element?.blur();
+      this.searchFocus.requestFocus();
       return true;
     }
     switch (key) {
@@ -456,15 +464,15 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     const parental = this.provider?.parentalEnabled ?? false;
     return (
       <div class={`catalogue-browser catalogue-${this.source.kind}`}>
-        <aside class="catalogue-column">
+        <aside class="catalogue-column" {...COLUMN_PANE}>
           <Memo deps={[this.isLoading && !this.columnReady, this.index, this.favoriteIds, parental, this.selectedCategoryId, this.historyIds]} render={this.renderColumnOrSpinner} />
         </aside>
-        <section class="catalogue-main">
+        <div class="catalogue-main">
           {this.renderSearchField()}
-          <div class="catalogue-content" onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
+          <div class="catalogue-content" {...CONTENT_PANE} onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
             {this.renderContent()}
           </div>
-        </section>
+        </div>
       </div>
     );
   }
@@ -502,6 +510,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         <div class="catalogue-divider" />
         <LazyList
           class="catalogue-category-list"
+          attrs={CATEGORY_LIST_PANE}
           count={visible.length}
           estimateSize={CATEGORY_ROW_ESTIMATE}
           renderItem={this.categoryRenderer(visible, selected)}

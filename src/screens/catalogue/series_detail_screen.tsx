@@ -18,6 +18,8 @@ import { continueTarget, episodeEntries, nextEpisode } from '../../catalogue/his
 import type { OnDemandTarget } from '../player/on_demand_session.ts';
 import { EpisodeMarks } from './episode_marks.tsx';
 import { ResumeButton, continueEpisodeLabel } from './resume_button.tsx';
+import { focusPane } from '../../ui/focus_panes.ts';
+import { focusElement } from '../../ui/spatial.ts';
 import './series_detail_screen.css';
 import './episode_marks.css';
 
@@ -27,6 +29,9 @@ export const RATING_LABEL = 'Rating';
 export const CAST_LABEL = 'Reparto';
 /** Back-arrow label for assistive technology. */
 const BACK_LABEL = 'Volver';
+// Both lists take the user back to where they left them; the season list ends at its last season.
+const SEASONS_PANE = focusPane({ remember: true, blockExit: ['Down'] });
+const EPISODES_PANE = focusPane({ remember: true, blockExit: ['Down', 'Right'] });
 
 export interface SeriesDetailScreenProps {
   series: Series;
@@ -136,6 +141,19 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
   _opening = false;
   /** The viewing history's entries of this series' episodes, by episode id. */
   _seen: Map<string, HistoryEntry> = new Map();
+  private root: HTMLElement | null = null;
+  /** Focus goes to the selected season once the panels are first drawn. */
+  private placeFocus = true;
+
+  componentDidUpdate(): void {
+    if (this._loading || !this.placeFocus || !this.root) return;
+    this.placeFocus = false;
+    const active = document.activeElement;
+    // The user may have moved during the load (to the back arrow): that stays.
+    if (active && active !== document.body && this.root.contains(active)) return;
+    const target = this.root.querySelector<HTMLElement>('.season-button.selected') ?? this.root.querySelector<HTMLElement>('.series-detail-back');
+    if (target) focusElement(target);
+  }
 
   componentDidMount(): void {
     super.componentDidMount();
@@ -271,7 +289,7 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
   render() {
     const { series } = this.props;
     return (
-      <div class="series-detail">
+      <div class="series-detail" ref={(el) => { this.root = el; }}>
         <header class="series-detail-bar">
           <button
             type="button"
@@ -342,13 +360,13 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
           {this.renderHeader()}
           {this.renderContinue()}
           <div class="series-detail-heading">{SEASONS_HEADING}</div>
-          <div class="series-detail-seasons">
+          <div class="series-detail-seasons" {...SEASONS_PANE}>
             {[...this._seasons.keys()].map((key) => (
               <_SeasonButton key={key} label={`Temporada ${key}`} selected={key === selected} onTap={() => this.selectSeason(key)} />
             ))}
           </div>
         </aside>
-        <section class="series-detail-episodes">
+        <div class="series-detail-episodes" {...EPISODES_PANE}>
           {episodes === null ? (
             <div class="series-detail-empty">{NO_EPISODES}</div>
           ) : (
@@ -359,7 +377,7 @@ export class _SeriesDetailScreenState extends State<SeriesDetailScreenProps> {
               ))}
             </div>
           )}
-        </section>
+        </div>
       </div>
     );
   }

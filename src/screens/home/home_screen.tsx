@@ -84,7 +84,7 @@ export class _HomeScreenState extends State {
       text: '¿Estás seguro que deseas cerrar Kestrova?',
       cancelLabel: 'Volver',
       confirmLabel: 'Sí, salir',
-    });
+    }, this.unmountSignal);
     if (leave && this.mounted) exitApp();
   }
 
@@ -116,9 +116,7 @@ export class _HomeScreenState extends State {
     const username = this.context.userInfo?.username;
     return (
       <div class="home-screen" onKeyDown={this.screenKeys}>
-        {/* One spatial container: Right from the last tab reaches the user button before anything
-            in the tab area below. */}
-        <header class="home-top-bar lrud-container">
+        <header class="home-top-bar">
           <div class="brand-mark" aria-label="Kestrova">
             <Icon name="playCircle" size={26} />
             <span class="brand-mark-text">

@@ -12,6 +12,10 @@ import { _NavHint, _TvButton, _TvTextField } from './login_widgets.tsx';
 import { _AccountCard, type SavedAccount } from './account_card.tsx';
 import { Icon } from '../home/shell_icons.tsx';
 import { askToExit } from './exit_prompt.tsx';
+import { focusPane } from '../../ui/focus_panes.ts';
+
+// The saved accounts take the user back to the card they left; Down from the last card stays.
+const ACCOUNTS_PANE = focusPane({ remember: true, blockExit: ['Down'] });
 
 export const MSG_EMPTY_FIELDS = 'Ingresa usuario y contraseña';
 
@@ -38,7 +42,7 @@ export class _LoginScreenState extends State {
     super.componentDidMount();
     setImmersiveSticky();
     void this._loadSavedAccounts();
-    this.listen(document, 'keydown', onUnfocusedBack(() => void this._confirmExit()));
+    this.listen(document, 'keydown', onUnfocusedBack(() => this.backOrExit()));
     this.afterFirstFrame(() => this.userFocus.requestFocus());
   }
 
@@ -121,7 +125,7 @@ export class _LoginScreenState extends State {
       text: 'Se cerrará Kestrova IPTV.',
       cancelLabel: 'VOLVER',
       confirmLabel: 'SÍ, SALIR',
-    });
+    }, this.unmountSignal);
     if (leave && this.mounted) exitApp();
   }
 
@@ -145,9 +149,25 @@ export class _LoginScreenState extends State {
 
   private screenKeys: KeyHandler = (key) => {
     if (key !== 'Back') return false;
-    void this._confirmExit();
+    this.backOrExit();
     return true;
   };
+
+  /** Back closes an open delete confirmation first; only then does it ask to leave the app. */
+  private backOrExit(): void {
+    const confirming = this.confirmDeleteIndex;
+    if (confirming === null) {
+      void this._confirmExit();
+      return;
+    }
+    this.confirmDeleteIndex = null;
+    const active = document.activeElement;
+    // Focus was on one of the chips that go: back to the card's delete area, as "Cancelar" does.
+    if (!active || active === document.body || active.closest('.account-card.confirming')) {
+      this.pendingCardFocus = { index: confirming, part: 'delete' };
+    }
+    this.rebuild();
+  }
 
   private submitPassword = () => {
     this.buttonFocus.requestFocus();
@@ -160,7 +180,7 @@ export class _LoginScreenState extends State {
       <div class="login-screen" ref={(el) => {
           this.root = el;
         }} onKeyDown={onKeyDown(this.screenKeys)}>
-        <section class="login-form-panel">
+        <div class="login-form-panel">
           <div class="login-logo"><Icon name="play" size={40} /></div>
           <h1 class="login-title">Kestrova</h1>
           <p class="login-subtitle">Ingresa tus datos para continuar</p>
@@ -211,8 +231,8 @@ export class _LoginScreenState extends State {
             onKey={this.buttonKeys}
           />
           <div class="login-version">Versión  96</div>
-        </section>
-        <section class="login-accounts-panel">
+        </div>
+        <div class="login-accounts-panel">
           <header class="login-accounts-header">
             <Icon name="people" size={22} class="accent" />
             <span class="login-accounts-title">CUENTAS GUARDADAS</span>
@@ -226,7 +246,7 @@ export class _LoginScreenState extends State {
               <p class="login-accounts-empty-text">{'Al iniciar sesión por primera vez,\ntu cuenta aparecerá aquí.'}</p>
             </div>
           ) : (
-            <div class="login-accounts-list">
+            <div class="login-accounts-list" {...ACCOUNTS_PANE}>
               {this.savedAccounts.map((account, i) => (
                 <_AccountCard
                   key={`${i}:${account.username ?? ''}`}
@@ -255,7 +275,7 @@ export class _LoginScreenState extends State {
             <_NavHint icon="click" text="OK = Entrar" />
             <_NavHint icon="bin" text="D-pad derecha = Eliminar" />
           </footer>
-        </section>
+        </div>
       </div>
     );
   }

@@ -10,6 +10,7 @@ import type { UserInfo } from '../../../src/models/user_info.ts';
 import { MemorySecureStore, MemoryStorage } from '../../platform/memory_stores.ts';
 import { LocalPreferenceStore } from '../../../src/platform/preference_store.ts';
 import { active, dropHost, freshHost, until } from '../screen_kit.ts';
+import { readingPause } from '../../ui/fixtures/keys.ts';
 
 const sys = vi.hoisted(() => ({ showKeyboard: vi.fn(), exitApp: vi.fn() }));
 vi.mock('../../../src/platform/system_ui.ts', async (importOriginal) => ({
@@ -153,21 +154,24 @@ describe('saved accounts', () => {
 
   it('signs in with a card, refuses a second one meanwhile, and on failure fills the form', async () => {
     await mount(two);
+    // Right reaches the card level with the field, whichever of the two that is.
     await userEvent.keyboard('{ArrowRight}');
     expect(active()?.classList.contains('account-card-main')).toBe(true);
     expect(active()?.textContent).toContain('Presiona OK para entrar');
+    const chosen = two[cards().findIndex((c) => c.contains(active()))];
     await userEvent.keyboard('{Enter}');
     await until(() => pending.length).toBe(1);
-    await userEvent.keyboard('{ArrowDown}');
+    await userEvent.keyboard(chosen === two[0] ? '{ArrowDown}' : '{ArrowUp}');
+    expect(active()?.classList.contains('account-card-main')).toBe(true);
     await userEvent.keyboard('{Enter}');
     expect(pending).toHaveLength(1);
-    expect(pending[0]).toMatchObject({ username: 'ana', password: 'a1' });
+    expect(pending[0]).toMatchObject(chosen);
     pending[0].resolve(false);
     await until(() => host.querySelector('.login-error')?.textContent).toBe(
       'Usuario o contraseña incorrectos. Verifica tus datos.',
     );
-    expect(field('username').value).toBe('ana');
-    expect(field('password').value).toBe('a1');
+    expect(field('username').value).toBe(chosen.username);
+    expect(field('password').value).toBe(chosen.password);
     expect(cards()).toHaveLength(2);
   });
 
@@ -178,6 +182,7 @@ describe('saved accounts', () => {
     await userEvent.keyboard('{Enter}');
     await until(() => active()?.textContent).toBe('Eliminar');
     expect(host.querySelector('.account-card-question')?.textContent).toBe('¿Eliminar "ana"?');
+    readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => host.querySelector('.login-accounts-empty')).not.toBeNull();
     expect(await StorageService.getSavedAccounts()).toEqual([]);
