@@ -9,6 +9,8 @@ import { registerTvKeys } from './platform/tv_keys.ts';
 import { AppProvider, AppProviderContext } from './providers/app_provider.ts';
 import { LoginScreen } from './screens/login/login_screen.tsx';
 import { showAppClosedPage } from './screens/closed/app_closed_page.tsx';
+import { ScreenLoadError } from './widgets/screen_load_error.tsx';
+import { installHistoryBack } from './ui/history_back.ts';
 import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.tsx';
 
 // The home screen brings the catalogue browsers and the player screen: loaded as a separate chunk,
@@ -31,6 +33,8 @@ export class AppRoot extends State {
   declare context: AppProvider;
 
   private Home: typeof HomeScreenType | null = null;
+  /** The home screen's code could not be loaded: the error with "REINTENTAR" shows in its place. */
+  private homeFailed = false;
 
   componentDidMount() {
     super.componentDidMount();
@@ -48,18 +52,28 @@ export class AppRoot extends State {
     loadHomeScreen().then(
       (Home) => {
         this.Home = Home;
+        this.homeFailed = false;
         this.rebuild();
       },
-      () => {},
+      () => {
+        this.homeFailed = true;
+        this.rebuild();
+      },
     );
   }
+
+  private readonly retryHome = () => {
+    this.homeFailed = false;
+    this.rebuild();
+    this.fetchHome();
+  };
 
   render() {
     const provider = this.context;
     const Home = this.Home;
     if (provider.isLoading) return <LoadingView />;
     if (!provider.isLoggedIn) return <LoginScreen />;
-    if (!Home) return <LoadingView />;
+    if (!Home) return this.homeFailed ? <ScreenLoadError onRetry={this.retryHome} /> : <LoadingView />;
     // Keyed by the user name: another account gets a fresh home screen with fresh tabs.
     return <Home key={provider.userInfo?.username ?? ''} />;
   }
@@ -89,6 +103,7 @@ function main() {
   document.title = 'Kestrova';
   setImmersiveSticky();
   installSystemUiCallback();
+  installHistoryBack(window);
   lockLandscape();
   const host = document.getElementById('app');
   if (!host) return;

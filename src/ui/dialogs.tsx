@@ -9,6 +9,8 @@ export interface DialogOptions {
   /** A tap on the dimmed area around the dialog closes it with undefined. Default false. */
   barrierDismissible?: boolean;
   className?: string;
+  /** Closes the dialog as a cancel when aborted: the screen it asks for has gone away. */
+  signal?: AbortSignal;
 }
 
 interface DialogEntry {
@@ -48,6 +50,11 @@ export function showDialog<T>(
       settle: resolve as (answer: unknown) => void,
     };
     entry.view = render((answer?: T) => closeDialog(entry, answer));
+    if (options.signal?.aborted) {
+      resolve(undefined);
+      return;
+    }
+    options.signal?.addEventListener('abort', () => closeDialog(entry, undefined), { once: true });
     open.push(entry);
     refresh();
   });

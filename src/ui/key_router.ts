@@ -6,7 +6,9 @@ import { showKeyboard } from '../platform/system_ui.ts';
 import { cancelTopDialog, topDialogElement } from './dialogs.tsx';
 import { keyPhase, installRepeatTracker, remoteKey } from './keys.ts';
 import { navigator } from './navigator.tsx';
-import { moveFocus } from './spatial.ts';
+import { isFocusable, moveFocus } from './spatial.ts';
+import { installFocusKeeper } from './focus_keeper.ts';
+import { installSelectGuard } from './select_guard.ts';
 import { isTextField } from './text_field.ts';
 
 /** The element focus is confined to now: the top-most dialog, else the top page, else the root. */
@@ -43,6 +45,17 @@ function install(root: Document): () => void {
   // The window is the last stop of a bubbling key, after any document-level screen listener.
   const target: EventTarget = win ?? root;
   const stopRepeats = installRepeatTracker(root);
+  const keeper = installFocusKeeper(root, focusScope);
+  const stopGuard = win
+    ? installSelectGuard(
+        win,
+        (e) => {
+          if (keyPhase(e) !== 'down') return null;
+          return remoteKey(e) === 'Select';
+        },
+        (el) => el.isConnected && isFocusable(el) && focusScope().contains(el),
+      )
+    : () => {};
 
   const onKey = (event: Event): void => {
     const e = event as KeyboardEvent;
@@ -59,6 +72,8 @@ function install(root: Document): () => void {
         if ((key === 'Left' || key === 'Right') && isTextField(active)) return;
         // Focus moves also on repeat (holding a key walks a list); no page scrolling either way.
         e.preventDefault();
+        // Focus that vanished with its control comes back near where it was, not at the top.
+        if ((!active || active === root.body) && keeper.enterNearLost()) return;
         moveFocus(key, focusScope());
         return;
       }
@@ -93,5 +108,7 @@ function install(root: Document): () => void {
     target.removeEventListener('keydown', onKey);
     root.removeEventListener('click', onTap);
     stopRepeats();
+    keeper.uninstall();
+    stopGuard();
   };
 }

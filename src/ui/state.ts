@@ -99,6 +99,18 @@ export abstract class State<P = {}, S = {}> extends Component<P, S> {
     this.addCleanup(() => target.removeEventListener(type, handler, options));
   }
 
+  private _unmountSignal: AbortController | null = null;
+
+  /** Aborted on unmount: hands the screen's lifetime to what it starts (a dialog asking for it). */
+  get unmountSignal(): AbortSignal {
+    if (!this._unmountSignal) {
+      const controller = new AbortController();
+      this._unmountSignal = controller;
+      this.addCleanup(() => controller.abort());
+    }
+    return this._unmountSignal.signal;
+  }
+
   /** Runs fn on unmount (at once when already unmounted). */
   addCleanup(fn: () => void): void {
     if (this._gone) {

@@ -33,10 +33,11 @@ export function ExitPrompt(props: ExitPromptProps) {
 }
 
 /** Shows the prompt in a dialog a tap outside does not close; true when the user chose to leave. */
-export async function askToExit(props: Omit<ExitPromptProps, 'close'>): Promise<boolean> {
+export async function askToExit(props: Omit<ExitPromptProps, 'close'>, signal?: AbortSignal): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => <ExitPrompt {...props} close={close} />, {
     barrierDismissible: false,
     className: 'exit-dialog',
+    signal,
   });
   return answer === true;
 }

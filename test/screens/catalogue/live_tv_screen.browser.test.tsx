@@ -288,7 +288,7 @@ describe('LiveTvScreen search field keys', () => {
     expect(document.activeElement).toBe(search(host));
   });
 
-  it('Select starts editing: Left then moves the caret, and Escape clears, refilters and leaves the field', async () => {
+  it('Select starts editing: Left then moves the caret, and Escape clears, refilters and ends editing on the field', async () => {
     const { host } = await mountLive();
     const field = search(host);
     field.focus();
@@ -302,9 +302,8 @@ describe('LiveTvScreen search field keys', () => {
     await settle();
     expect(field.value).toBe('');
     expect(cardNames(host)).toHaveLength(5);
-    expect(document.activeElement).not.toBe(field);
-    // Editing ended with the focus: Left goes to "Todos" again.
-    field.focus();
+    // Focus stays on the field (never on nothing); editing has ended: Left goes to "Todos" again.
+    expect(document.activeElement).toBe(field);
     press('ArrowLeft');
     expect(document.activeElement).toBe(host.querySelector('.content-category-item'));
   });

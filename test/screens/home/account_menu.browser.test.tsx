@@ -10,6 +10,7 @@ import { _UserButton } from '../../../src/screens/home/home_nav.tsx';
 import type { UserInfo } from '../../../src/models/user_info.ts';
 import { MemorySecureStore, MemoryStorage } from '../../platform/memory_stores.ts';
 import { active, dropHost, freshHost, until } from '../screen_kit.ts';
+import { readingPause } from '../../ui/fixtures/keys.ts';
 
 const bars = vi.hoisted(() => [] as { text: string; background?: string; durationMs?: number }[]);
 vi.mock('../../../src/ui/message_bar.tsx', async (importOriginal) => {
@@ -139,6 +140,7 @@ describe('account menu', () => {
     let release!: () => void;
     gate = new Promise((r) => (release = r));
     menu()!.querySelectorAll<HTMLElement>('.account-item-main')[1].focus();
+    readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => menu()?.querySelector('.account-menu-busy')).toBeTruthy();
     release();
@@ -176,6 +178,7 @@ describe('account menu', () => {
 
     menu()!.querySelectorAll<HTMLElement>('.account-item-delete')[0].click();
     await until(() => active()?.textContent).toBe('Sí');
+    readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => names()).toEqual(['ana']);
     expect((await StorageService.getSavedAccounts()).map((a) => a.username)).toEqual(['ana']);

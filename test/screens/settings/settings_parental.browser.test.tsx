@@ -4,6 +4,7 @@ import { currentMessageBar, removeCurrentBars, showMessageBar } from '../../../s
 import { openDialogCount } from '../../../src/ui/dialogs.tsx';
 import { StorageService } from '../../../src/services/storage_service.ts';
 import { active, button, expectBoldWhiteBarWithDrawnIcon, tapBeside, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
+import { readingPause } from '../../ui/fixtures/keys.ts';
 
 let rig: SettingsRig | null = null;
 afterEach(() => {
@@ -19,6 +20,7 @@ const errorLine = () => document.querySelector('dialog .pin-dialog-error')?.text
 const dialogTitle = () => document.querySelector('dialog .pin-dialog-title')?.textContent ?? null;
 
 async function press(label: string) {
+  readingPause();
   button(label).focus();
   await userEvent.keyboard('{Enter}');
 }
@@ -226,6 +228,7 @@ describe('focus through a switch of the parental block', () => {
     // Not dropped to the page body: the remote would have nothing to move from.
     expect(active()?.textContent).toBe('DESACTIVAR');
 
+    readingPause();
     await userEvent.keyboard('{Enter}');
     await verifyWith('1234');
     await until(() => rig!.provider.parentalEnabled).toBe(false);

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { currentMessageBar, removeCurrentBars } from '../../../src/ui/message_bar.tsx';
 import { openDialogCount } from '../../../src/ui/dialogs.tsx';
 import { active, button, expectBoldWhiteBarWithDrawnIcon, tapBeside, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
+import { readingPause } from '../../ui/fixtures/keys.ts';
 
 const caches = vi.hoisted(() => ({
   calls: [] as string[],
@@ -369,6 +370,7 @@ describe('cache and sign-out', () => {
     await until(() => openDialogCount()).toBe(0);
     expect(rig.provider.isLoggedIn).toBe(true);
 
+    readingPause();
     button('CERRAR SESIÓN').focus();
     await userEvent.keyboard('{Enter}');
     await until(() => active()?.textContent).toBe('SALIR');
@@ -378,9 +380,11 @@ describe('cache and sign-out', () => {
     await until(() => openDialogCount()).toBe(0);
     expect(rig.provider.isLoggedIn).toBe(true);
 
+    readingPause();
     button('CERRAR SESIÓN').focus();
     await userEvent.keyboard('{Enter}');
     await until(() => active()?.textContent).toBe('SALIR');
+    readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => rig!.provider.isLoggedIn).toBe(false);
     expect(openDialogCount()).toBe(0);
