@@ -8,6 +8,7 @@
 // (tabIndex=0). Either way the wrapper carries `data-index`.
 import { Component, type VNode } from 'preact';
 import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, type WindowedFocusProps } from './virtualizer.ts';
+import { forgetFocusWithin } from './focus_panes.ts';
 import './lazy.css';
 
 /**
@@ -194,6 +195,17 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
       });
       this.resizeObserver.observe(el);
     }
+  }
+
+  /** The item the first cell showed at the last render: a new result replaces it. */
+  private firstItem: unknown = undefined;
+
+  componentDidUpdate(previous: LazyGridProps): void {
+    super.componentDidUpdate(previous);
+    const first = this.props.count > 0 ? this.props.cellItem?.(0) : undefined;
+    // A new result of the same length (another category, a search): the cells show other items.
+    if (first !== this.firstItem && this.layerEl) forgetFocusWithin(this.layerEl);
+    this.firstItem = first;
   }
 
   componentWillUnmount(): void {

@@ -9,6 +9,7 @@
 //   microtask later) focuses the new cell if it was not in the DOM yet.
 // - When the focused cell's element is replaced (its row recycled, the list narrowed), focus is
 //   put back on the element for the same index, clamped to the new count.
+import { forgetFocusWithin } from './focus_panes.ts';
 import { Component } from 'preact';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
 import { remoteKey, type RemoteKey } from './keys.ts';
@@ -396,6 +397,8 @@ export abstract class WindowedFocusView<P extends WindowedFocusProps, S = {}> ex
     const count = this.props.count;
     if (count !== this.lastCount) {
       this.lastCount = count;
+      // Another list: a pane's remembered cell would now show something else.
+      forgetFocusWithin(layer);
       const active = document.activeElement;
       const activeIndex = active && layer.contains(active) ? this.indexOf(active) : null;
       // Keyed cells carry focus with their item; otherwise stay at the same place, clamped.

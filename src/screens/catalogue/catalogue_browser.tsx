@@ -11,6 +11,7 @@ import { LazyGrid } from '../../ui/lazy_grid.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { Memo } from '../../ui/memo.tsx';
 import { focusPane } from '../../ui/focus_panes.ts';
+import { firstFocusable, focusElement } from '../../ui/spatial.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
@@ -400,7 +401,12 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   });
 
   private focusFirstCard(): void {
-    if (this.filtered.length === 0) return;
+    if (this.filtered.length === 0) {
+      // No cards: the control the content area shows instead ("REINTENTAR"), when there is one.
+      const other = this.contentEl ? firstFocusable(this.contentEl) : null;
+      if (other) focusElement(other);
+      return;
+    }
     if (this.firstCardFocus.element?.isConnected) this.firstCardFocus.requestFocus();
     else this.grid.current?.focusCell(0);
   }
@@ -455,6 +461,11 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     if (keyPhase(event) === 'repeat' && !content.hasAttribute('data-held')) content.setAttribute('data-held', '');
   };
 
+  private contentEl: HTMLElement | null = null;
+  private readonly setContentEl = (el: HTMLElement | null) => {
+    this.contentEl = el;
+  };
+
   private readonly onContentKeyUp = (event: KeyboardEvent) => {
     const content = event.currentTarget as HTMLElement;
     if (content.hasAttribute('data-held')) content.removeAttribute('data-held');
@@ -469,7 +480,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         </aside>
         <div class="catalogue-main">
           {this.renderSearchField()}
-          <div class="catalogue-content" {...CONTENT_PANE} onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
+          <div class="catalogue-content" ref={this.setContentEl} {...CONTENT_PANE} onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
             {this.renderContent()}
           </div>
         </div>
