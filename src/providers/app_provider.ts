@@ -129,6 +129,9 @@ export class AppProvider extends ChangeNotifier {
       }
       await this.deps.store.saveCredentials(username, password);
       await this.deps.store.saveAccount(username, password);
+      // Sign-out set the format in use back to "ts" while the stored one stayed: the new account
+      // plays and shows the stored format, as it would after a restart.
+      this.streamType = await this.deps.store.getStreamType();
       this.apiService = api as ApiService;
       this.userInfo = info;
       this.isLoggedIn = true;

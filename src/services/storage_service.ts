@@ -314,7 +314,11 @@ function own(record: SavedAccount, member: string): string | undefined {
   return hasOwn(record, member) ? record[member] : undefined;
 }
 
-/** The saved-account list, or an empty list when the text is not one. */
+/**
+ * The saved-account list, or an empty list when the text is not one. An element that is not an
+ * account (not an object, a member that is not a text) is dropped alone: reading the whole list
+ * as empty would make the next save or delete write away every good account with it.
+ */
 function parseAccounts(text: string | null): SavedAccount[] {
   if (text === null) return [];
   let value: unknown;
@@ -326,14 +330,17 @@ function parseAccounts(text: string | null): SavedAccount[] {
   if (!Array.isArray(value)) return [];
   const accounts: SavedAccount[] = [];
   for (const element of value) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) return [];
-    if (!Object.values(element).every((v) => typeof v === 'string')) return [];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+    if (!Object.values(element).every((v) => typeof v === 'string')) continue;
     accounts.push(element as SavedAccount);
   }
   return accounts;
 }
 
-/** The favourites of one kind in stored order, or none when the text is not a list of texts. */
+/**
+ * The favourites of one kind in stored order, or none when the text is not a list. An element
+ * that is not a text is dropped alone, so the next toggle keeps the other marks.
+ */
 function parseFavorites(text: string | null): Set<string> {
   if (text === null) return new Set();
   let value: unknown;
@@ -342,8 +349,8 @@ function parseFavorites(text: string | null): Set<string> {
   } catch {
     return new Set();
   }
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return new Set();
-  return new Set(value as string[]);
+  if (!Array.isArray(value)) return new Set();
+  return new Set(value.filter((v): v is string => typeof v === 'string'));
 }
 
 // Object.hasOwn is newer than some TV engines we target.

@@ -144,7 +144,7 @@ describe('sign-in', () => {
     accounts[' ana '] = { password: ' p ' };
     await expect(provider.login(' ana ', ' p ')).resolves.toBeNull();
     expect(made.map((m) => [m.baseUrl, m.username, m.password])).toEqual([[BASE, ' ana ', ' p ']]);
-    expect(store.calls).toEqual(['saveCredentials', 'saveAccount']);
+    expect(store.calls).toEqual(['saveCredentials', 'saveAccount', 'getStreamType']);
     expect(store.saved).toEqual([{ username: ' ana ', password: ' p ' }]);
     expect(provider.isLoggedIn).toBe(true);
     expect(provider.userInfo?.username).toBe(' ana ');
@@ -228,6 +228,17 @@ describe('sign-out and settings', () => {
     await next.tryAutoLogin();
     expect(next.streamType).toBe('hls');
     expect(next.parentalEnabled).toBe(true);
+  });
+
+  it('a new sign-in in the same run takes the stored stream type again', async () => {
+    store.streamType = 'hls';
+    store.creds = { username: 'ana', password: 'secreto', serverUrl: BASE };
+    accounts.bea = { password: 'b2' };
+    await provider.tryAutoLogin();
+    await provider.logout();
+    expect(provider.streamType).toBe('ts');
+    expect(await provider.login('bea', 'b2')).toBeNull();
+    expect(provider.streamType).toBe('hls');
   });
 
   it('stays signed in when the store cannot forget the account', async () => {

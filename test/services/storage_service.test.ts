@@ -186,7 +186,6 @@ describe('saved accounts', () => {
     ['a number element', '[1]'],
     ['a null element', '[null]'],
     ['an array element', '[["ana","1"]]'],
-    ['a null password in the second element', '[{"username":"ana","password":"1"},{"username":"bea","password":null}]'],
     ['a number member', '[{"username":"ana","password":1234}]'],
   ])('a list that is %s reads as empty, stays until the next save, which repairs it', async (_, text) => {
     secure.entries.set('saved_accounts', text);
@@ -194,6 +193,28 @@ describe('saved accounts', () => {
     expect(secure.entries.get('saved_accounts')).toBe(text);
     await StorageService.saveAccount('cid', '3');
     expect(secure.entries.get('saved_accounts')).toBe('[{"username":"cid","password":"3"}]');
+  });
+
+  it.each([
+    ['a null password', '{"username":"bea","password":null}'],
+    ['a number', '7'],
+    ['null', 'null'],
+    ['an array', '["bea","2"]'],
+    ['a number member', '{"username":"bea","password":2}'],
+  ])('one malformed entry (%s) is dropped alone: the good ones read and survive the next save', async (_, bad) => {
+    const text = `[{"username":"ana","password":"1"},${bad},{"username":"cid","password":"3"}]`;
+    secure.entries.set('saved_accounts', text);
+    expect(await StorageService.getSavedAccounts()).toEqual([
+      { username: 'ana', password: '1' },
+      { username: 'cid', password: '3' },
+    ]);
+    expect(secure.entries.get('saved_accounts')).toBe(text);
+    await StorageService.saveAccount('dan', '4');
+    expect(secure.entries.get('saved_accounts')).toBe(
+      '[{"username":"ana","password":"1"},{"username":"cid","password":"3"},{"username":"dan","password":"4"}]',
+    );
+    await StorageService.deleteAccount('ana');
+    expect(secure.entries.get('saved_accounts')).toBe('[{"username":"cid","password":"3"},{"username":"dan","password":"4"}]');
   });
 
   it('a refused write reaches the caller and keeps the stored list', async () => {
@@ -266,7 +287,6 @@ describe('favourites', () => {
   it.each([
     ['not JSON', '[a'],
     ['an object', '{"0":"a"}'],
-    ['an array holding a number', '["a",2]'],
     ['an array holding null', '[null]'],
   ])('a value that is %s reads as none and the next toggle replaces it', async (_, text) => {
     setRawPref('fav_series', text);
@@ -275,6 +295,18 @@ describe('favourites', () => {
     expect(rawPref('fav_series')).toBe(JSON.stringify(text));
     expect(await StorageService.toggleFavorite('series', 'z')).toBe(true);
     expect(rawPref('fav_series')).toBe(JSON.stringify('["z"]'));
+  });
+
+  it.each([
+    ['a number', '["a",2,"b"]'],
+    ['null', '["a",null,"b"]'],
+    ['an object', '["a",{"id":"x"},"b"]'],
+  ])('a list holding %s keeps its other marks, and the next toggle keeps them too', async (_, text) => {
+    setRawPref('fav_movies', text);
+    startRun();
+    expect([...(await StorageService.getFavorites('movies'))]).toEqual(['a', 'b']);
+    expect(await StorageService.toggleFavorite('movies', 'c')).toBe(true);
+    expect(rawPref('fav_movies')).toBe(JSON.stringify('["a","b","c"]'));
   });
 
   it('a value stored with another type reads as none', async () => {
