@@ -21,7 +21,6 @@ export function installSelectGuard(
   win: Window,
   isSelectDown: (e: KeyboardEvent) => boolean | null,
   stillReachable: (el: HTMLElement) => boolean,
-  now: () => number = () => Date.now(),
 ): () => void {
   let last: { at: number; on: HTMLElement | null } | null = null;
 
@@ -33,7 +32,9 @@ export function installSelectGuard(
       last = null;
       return;
     }
-    const t = now();
+    // The engine's own time of the key, which page clocks (fake timers) do not move; engines
+    // that leave it empty get the time now.
+    const t = e.timeStamp > 0 ? e.timeStamp : performance.now();
     const active = win.document.activeElement instanceof HTMLElement ? win.document.activeElement : null;
     const previous = last;
     if (previous && t - previous.at < SELECT_SETTLE_MS && previous.on && previous.on !== active && !stillReachable(previous.on)) {

@@ -5,6 +5,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import type { Fault, ApiTarget } from '../../demo/faults.ts';
 import { useAppServer, typeCredentials, homeScreen, catalogue, openTab, apiRequest, toSearch, focused, demoAccounts } from './fault_helpers.ts';
+import { readingPause } from './login_steps.ts';
 
 const server = useAppServer();
 
@@ -123,6 +124,7 @@ async function expectFailureThenRetry(page: Page, kind: Kind, action: ApiTarget,
   const retry = error.locator('.content-retry-button');
   await expect(retry).toHaveText('REINTENTAR');
   await retry.focus();
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(error).toHaveCount(0);
   const cards = browser.locator(kind === 'live' ? '.channel-card' : '.poster-card');

@@ -5,6 +5,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import type { StreamFault } from '../../demo/faults.ts';
 import { useAppServer, signIn, catalogue, toSearch, playerScreen, liveStreamsReply, openTab } from './fault_helpers.ts';
+import { readingPause } from './login_steps.ts';
 
 const server = useAppServer();
 
@@ -54,6 +55,7 @@ async function openMovie(page: Page, id: string) {
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
+  await readingPause(page);
   await page.keyboard.press('Enter'); // "REPRODUCIR" has focus
   await expect(playerScreen(page)).toBeVisible();
 }

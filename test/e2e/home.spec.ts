@@ -7,6 +7,7 @@ import {
   focused,
   homeScreen,
   openAccountMenu,
+  readingPause,
   signIn,
   signOutFromMenu,
   typeAndSignIn,
@@ -117,6 +118,7 @@ test('the account menu switches to the other saved account: a new home screen on
   await twoSavedAccounts(page);
   // Leave the first home screen on another tab, to see the new one start afresh.
   await tabButton(page, 'Series').focus();
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(tabButton(page, 'Series')).toHaveClass(/selected/);
 
@@ -154,6 +156,7 @@ test('"Sí" on a delete confirmation removes the entry from the menu and from th
   await page.keyboard.press('Enter');
   await expect(page.getByText(`¿Eliminar "${demo.username}"?`)).toBeVisible();
   await expect(focused(page)).toHaveText('Sí');
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(menuEntries(page)).toHaveText([second.username]);
 

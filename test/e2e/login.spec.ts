@@ -10,6 +10,7 @@ import {
   openAccountMenu,
   openLogin,
   passwordField,
+  readingPause,
   signIn,
   signOutFromMenu,
   typeAndSignIn,
@@ -77,6 +78,7 @@ test('Right, Select and Select on the pre-focused "Eliminar" delete a saved acco
   await page.keyboard.press('Enter');
   await expect(page.getByText(`¿Eliminar "${demo.username}"?`)).toBeVisible();
   await expect(focused(page)).toHaveText('Eliminar');
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Sin cuentas guardadas')).toBeVisible();
   await expect(page.locator('.login-accounts-badge')).toHaveCount(0);

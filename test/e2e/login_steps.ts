@@ -1,5 +1,6 @@
 // Keyboard-only steps on the login and home screens, shared by the end-to-end tests that sign in.
 import { expect, type Page } from '@playwright/test';
+import { SELECT_SETTLE_MS } from '../../src/ui/select_guard.ts';
 
 export const userField = (page: Page) => page.locator('input[name="username"]');
 export const passwordField = (page: Page) => page.locator('input[name="password"]');
@@ -7,6 +8,14 @@ export const loginError = (page: Page) => page.locator('.login-error');
 export const homeScreen = (page: Page) => page.locator('.home-screen');
 export const cards = (page: Page) => page.locator('.account-card');
 export const focused = (page: Page) => page.locator(':focus');
+
+/**
+ * The pause of a user who reads what a Select brought up before pressing Select again: the app
+ * drops a quick second Select on a control that replaced the one the first Select was on.
+ */
+export async function readingPause(page: Page): Promise<void> {
+  await page.waitForTimeout(SELECT_SETTLE_MS + 50);
+}
 
 /** Counts sign-in requests (the API call without an action) that leave the page. */
 export function countAuthRequests(page: Page): { readonly count: number } {

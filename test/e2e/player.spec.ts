@@ -3,7 +3,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { demoAccounts, specialStreams } from './fixtures.ts';
 import { useAppServer } from './suite_server.ts';
-import { focused, homeScreen, openLogin, typeCredentials } from './login_steps.ts';
+import { focused, homeScreen, openLogin, readingPause, typeCredentials } from './login_steps.ts';
 
 const server = useAppServer({ preset: 'small' });
 
@@ -111,6 +111,7 @@ test('an MP4 movie plays in the element itself with its progress bar', async ({ 
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
   await expect(focused(page)).toHaveText('REPRODUCIR');
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(player(page)).toBeVisible();
   await expectMovingPicture(page);

@@ -4,7 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { demoAccounts } from './fixtures.ts';
 import { useAppServer } from './suite_server.ts';
-import { homeScreen, signIn, userField } from './login_steps.ts';
+import { homeScreen, readingPause, signIn, userField } from './login_steps.ts';
 
 const server = useAppServer({ preset: 'small' });
 
@@ -85,6 +85,7 @@ async function focusSetting(page: Page, label: string, within = '.settings-scree
 
 async function pressSetting(page: Page, label: string, within?: string) {
   await focusSetting(page, label, within);
+  await readingPause(page);
   await page.keyboard.press('Enter');
 }
 
@@ -345,6 +346,7 @@ test('"CERRAR SESIÓN" then Back keeps the user signed in; "SALIR" shows the log
 
   await pressSetting(page, 'CERRAR SESIÓN');
   await expect(page.locator('dialog button', { hasText: 'SALIR' })).toBeFocused();
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(userField(page)).toBeVisible();
   await expect(homeScreen(page)).toHaveCount(0);

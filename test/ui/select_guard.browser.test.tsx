@@ -1,7 +1,7 @@
 // A dialog over a page: a quick second Select meant for the card that opened the dialog does not
 // activate the dialog's button; arrows stay in the dialog; Back closes it and focus is back on the
 // card. Keys in, document.activeElement out.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installKeyRouter } from '../../src/ui/key_router.ts';
 import { closeAllDialogs, openDialogCount, showDialog } from '../../src/ui/dialogs.tsx';
 import { SELECT_SETTLE_MS } from '../../src/ui/select_guard.ts';
@@ -14,21 +14,26 @@ let view: ReturnType<typeof mount> | null = null;
 let uninstall: (() => void) | null = null;
 let played: string[] = [];
 
+// The guard reads the engine's key times: the keys here carry times of their own.
+let clock = 0;
+const at = (): { timeStamp: number } => ({ timeStamp: clock });
+const later = (ms: number) => {
+  clock += ms;
+};
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
   uninstall = installKeyRouter(document);
   played = [];
+  clock = performance.now() + 10_000;
 });
 afterEach(() => {
   closeAllDialogs();
   view?.unmount();
   view = null;
   uninstall?.();
-  vi.useRealTimers();
 });
 
 const focusedId = () => (document.activeElement as HTMLElement | null)?.id ?? '';
-const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
 function openDetail(id: string): void {
   void showDialog<void>((close) => (
@@ -42,7 +47,7 @@ function openDetail(id: string): void {
 async function openFromCard(): Promise<void> {
   view = mount(<PageOfCards onOpen={openDetail} />);
   document.getElementById('movie1')!.focus();
-  press('Enter');
+  press('Enter', at());
   await until(() => focusedId() === 'play', 'the dialog with "REPRODUCIR" focused');
 }
 
@@ -50,7 +55,7 @@ describe('a dialog over a page', () => {
   it.each([0, 100, 200, SELECT_SETTLE_MS - 20])('a second Select %i ms after the one that opened it is dropped', async (gap) => {
     await openFromCard();
     later(gap);
-    const second = press('Enter');
+    const second = press('Enter', at());
     expect(second.defaultPrevented).toBe(true);
     expect(played).toEqual([]);
     expect(openDialogCount()).toBe(1);
@@ -60,7 +65,7 @@ describe('a dialog over a page', () => {
   it('a Select after the user has had time to read it plays', async () => {
     await openFromCard();
     later(SELECT_SETTLE_MS);
-    press('Enter');
+    press('Enter', at());
     expect(played).toEqual(['movie1']);
   });
 
@@ -68,39 +73,39 @@ describe('a dialog over a page', () => {
     await openFromCard();
     for (let i = 0; i < 3; i++) {
       later(SELECT_SETTLE_MS / 2);
-      press('Enter');
+      press('Enter', at());
     }
     expect(played).toEqual([]);
   });
 
   it('an arrow in between shows the user is in the dialog: the next Select counts at once', async () => {
     await openFromCard();
-    press('Left');
+    press('Left', at());
     expect(focusedId()).toBe('info');
-    press('Right');
-    press('Enter');
+    press('Right', at());
+    press('Enter', at());
     expect(played).toEqual(['movie1']);
   });
 
   it('a Select held from the card does not reach the dialog', async () => {
     view = mount(<PageOfCards onOpen={openDetail} />);
     document.getElementById('movie0')!.focus();
-    keyDown('Enter');
+    keyDown('Enter', at());
     await until(() => focusedId() === 'play', 'the dialog');
     later(SELECT_SETTLE_MS * 3);
-    keyDown('Enter'); // auto-repeat without the flag: the tracker knows it is held
-    keyDown('Enter', { repeat: true });
-    keyUp('Enter');
+    keyDown('Enter', at()); // auto-repeat without the flag: the tracker knows it is held
+    keyDown('Enter', { ...at(), repeat: true });
+    keyUp('Enter', at());
     expect(played).toEqual([]);
   });
 
   it('arrows stay in the dialog and Back closes it, focus back on the card', async () => {
     await openFromCard();
-    press('Left');
-    press('Left');
-    press('Down');
+    press('Left', at());
+    press('Left', at());
+    press('Down', at());
     expect(focusedId()).toBe('info');
-    press('Escape');
+    press('Escape', at());
     expect(openDialogCount()).toBe(0);
     expect(focusedId()).toBe('movie1');
   });
@@ -109,9 +114,9 @@ describe('a dialog over a page', () => {
     let presses = 0;
     view = mount(<button id="toggle" onClick={() => presses++}>play/pause</button>);
     document.getElementById('toggle')!.focus();
-    press('Enter');
+    press('Enter', at());
     later(50);
-    press('Enter');
+    press('Enter', at());
     expect(presses).toBe(2);
   });
 });

@@ -140,7 +140,7 @@ describe('account menu', () => {
     let release!: () => void;
     gate = new Promise((r) => (release = r));
     menu()!.querySelectorAll<HTMLElement>('.account-item-main')[1].focus();
-    readingPause();
+    await readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => menu()?.querySelector('.account-menu-busy')).toBeTruthy();
     release();
@@ -178,7 +178,7 @@ describe('account menu', () => {
 
     menu()!.querySelectorAll<HTMLElement>('.account-item-delete')[0].click();
     await until(() => active()?.textContent).toBe('Sí');
-    readingPause();
+    await readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => names()).toEqual(['ana']);
     expect((await StorageService.getSavedAccounts()).map((a) => a.username)).toEqual(['ana']);

@@ -182,7 +182,7 @@ describe('saved accounts', () => {
     await userEvent.keyboard('{Enter}');
     await until(() => active()?.textContent).toBe('Eliminar');
     expect(host.querySelector('.account-card-question')?.textContent).toBe('¿Eliminar "ana"?');
-    readingPause();
+    await readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => host.querySelector('.login-accounts-empty')).not.toBeNull();
     expect(await StorageService.getSavedAccounts()).toEqual([]);

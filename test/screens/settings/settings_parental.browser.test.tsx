@@ -20,7 +20,7 @@ const errorLine = () => document.querySelector('dialog .pin-dialog-error')?.text
 const dialogTitle = () => document.querySelector('dialog .pin-dialog-title')?.textContent ?? null;
 
 async function press(label: string) {
-  readingPause();
+  await readingPause();
   button(label).focus();
   await userEvent.keyboard('{Enter}');
 }
@@ -228,7 +228,7 @@ describe('focus through a switch of the parental block', () => {
     // Not dropped to the page body: the remote would have nothing to move from.
     expect(active()?.textContent).toBe('DESACTIVAR');
 
-    readingPause();
+    await readingPause();
     await userEvent.keyboard('{Enter}');
     await verifyWith('1234');
     await until(() => rig!.provider.parentalEnabled).toBe(false);

@@ -370,7 +370,7 @@ describe('cache and sign-out', () => {
     await until(() => openDialogCount()).toBe(0);
     expect(rig.provider.isLoggedIn).toBe(true);
 
-    readingPause();
+    await readingPause();
     button('CERRAR SESIÓN').focus();
     await userEvent.keyboard('{Enter}');
     await until(() => active()?.textContent).toBe('SALIR');
@@ -380,11 +380,11 @@ describe('cache and sign-out', () => {
     await until(() => openDialogCount()).toBe(0);
     expect(rig.provider.isLoggedIn).toBe(true);
 
-    readingPause();
+    await readingPause();
     button('CERRAR SESIÓN').focus();
     await userEvent.keyboard('{Enter}');
     await until(() => active()?.textContent).toBe('SALIR');
-    readingPause();
+    await readingPause();
     await userEvent.keyboard('{Enter}');
     await until(() => rig!.provider.isLoggedIn).toBe(false);
     expect(openDialogCount()).toBe(0);
