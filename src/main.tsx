@@ -11,6 +11,7 @@ import { LoginScreen } from './screens/login/login_screen.tsx';
 import { showAppClosedPage } from './screens/closed/app_closed_page.tsx';
 import { ScreenLoadError } from './widgets/screen_load_error.tsx';
 import { installHistoryBack } from './ui/history_back.ts';
+import { reloadWhenReachable } from './platform/page_reload.ts';
 import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.tsx';
 
 // The home screen brings the catalogue browsers and the player screen: loaded as a separate chunk,
@@ -65,7 +66,18 @@ export class AppRoot extends State {
   private readonly retryHome = () => {
     this.homeFailed = false;
     this.rebuild();
-    this.fetchHome();
+    loadHomeScreen().then(
+      (Home) => {
+        this.Home = Home;
+        this.rebuild();
+      },
+      async () => {
+        if (await reloadWhenReachable()) return;
+        if (!this.mounted) return;
+        this.homeFailed = true;
+        this.rebuild();
+      },
+    );
   };
 
   render() {

@@ -49,18 +49,28 @@ function remembering(el: Element, scope: Element): HTMLElement[] {
   return panes;
 }
 
-/** Notes that focus leaves `from` for `to`: every remembering pane that `from` leaves keeps it. */
-export function noteLeaving(from: HTMLElement, to: HTMLElement, scope: Element): void {
-  for (const pane of remembering(from, scope)) {
-    if (!pane.contains(to)) remembered.set(pane, from);
-  }
+/** Notes that `el` has focus: every remembering pane around it keeps it as its place. */
+export function noteFocused(el: Element): void {
+  if (!(el instanceof HTMLElement)) return;
+  for (const pane of remembering(el, el.ownerDocument.documentElement)) remembered.set(pane, el);
   for (const pane of remembered.keys()) if (!pane.isConnected) remembered.delete(pane);
+}
+
+/** Keeps every pane's place whatever moved focus (arrows, a screen, a tap). Returns the uninstaller. */
+export function trackPaneFocus(root: Document): () => void {
+  const onFocusIn = (e: Event) => {
+    if (e.target instanceof Element) noteFocused(e.target);
+  };
+  root.addEventListener('focusin', onFocusIn, true);
+  return () => root.removeEventListener('focusin', onFocusIn, true);
 }
 
 function shownIn(el: HTMLElement, pane: HTMLElement): boolean {
   if (!el.isConnected || !pane.contains(el)) return false;
   const a = el.getBoundingClientRect();
   const b = pane.getBoundingClientRect();
+  // A pane without a box of its own (its controls placed outside its flow) clips nothing.
+  if (b.width === 0 || b.height === 0) return true;
   // Scrolled out of the pane's view counts as gone: entering there would scroll the pane.
   return a.right > b.left && a.left < b.right && a.bottom > b.top && a.top < b.bottom;
 }

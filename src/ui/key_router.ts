@@ -8,6 +8,7 @@ import { keyPhase, installRepeatTracker, remoteKey } from './keys.ts';
 import { navigator } from './navigator.tsx';
 import { isFocusable, moveFocus } from './spatial.ts';
 import { installFocusKeeper } from './focus_keeper.ts';
+import { trackPaneFocus } from './focus_panes.ts';
 import { installSelectGuard } from './select_guard.ts';
 import { isTextField } from './text_field.ts';
 
@@ -46,6 +47,7 @@ function install(root: Document): () => void {
   const target: EventTarget = win ?? root;
   const stopRepeats = installRepeatTracker(root);
   const keeper = installFocusKeeper(root, focusScope);
+  const stopPanes = trackPaneFocus(root);
   const stopGuard = win
     ? installSelectGuard(
         win,
@@ -110,5 +112,6 @@ function install(root: Document): () => void {
     stopRepeats();
     keeper.uninstall();
     stopGuard();
+    stopPanes();
   };
 }

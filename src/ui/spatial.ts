@@ -7,7 +7,7 @@
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { keepKeyboardDown } from '../platform/system_ui.ts';
 import { isTextField } from './text_field.ts';
-import { closedPaneOf, entryFor, noteLeaving } from './focus_panes.ts';
+import { closedPaneOf, entryFor, noteFocused } from './focus_panes.ts';
 
 export type Direction = 'Up' | 'Down' | 'Left' | 'Right';
 
@@ -134,7 +134,8 @@ export function moveFocus(direction: Direction, scope?: HTMLElement): boolean {
   const pick = nextInDirection(active, direction, root);
   if (!pick) return false;
   const next = entryFor(active, pick, root, isFocusable);
-  noteLeaving(active, next, root);
+  // Without the key router's tracking (a bare call), the place left is still noted.
+  noteFocused(active);
   focusElement(next);
   return true;
 }

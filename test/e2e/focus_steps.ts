@@ -29,8 +29,6 @@ export function focusProbe(page: Page): Promise<FocusProbe> {
   });
 }
 
-export const nothingFocused = (page: Page) => page.evaluate(() => document.activeElement === document.body || document.activeElement === null);
-
 export const overlapsVertically = (a: FocusProbe, b: { top: number; bottom: number }) => a.top < b.bottom && a.bottom > b.top;
 
 /** Presses `key` until `done` holds, at most `max` times; fails if it never does. */
@@ -45,21 +43,10 @@ export async function pressUntil(page: Page, key: string, done: (f: FocusProbe) 
   return last;
 }
 
-/** The tab button a move Up from `from` should reach: the one straight above, else the nearest. */
-export function tabAbove(page: Page, from: FocusProbe): Promise<string> {
-  return page.evaluate((f) => {
-    const tabs = [...document.querySelectorAll<HTMLElement>('.home-tabs .nav-button')].map((el) => ({ el, r: el.getBoundingClientRect() }));
-    const straight = tabs.filter(({ r }) => r.left < f.right && r.right > f.left);
-    const pool = straight.length ? straight : tabs;
-    const mid = (f.left + f.right) / 2;
-    pool.sort((a, b) => Math.abs((a.r.left + a.r.right) / 2 - mid) - Math.abs((b.r.left + b.r.right) / 2 - mid));
-    return (pool[0]!.el.textContent ?? '').trim();
-  }, from);
-}
-
 /**
  * Writes `text` under `name` in the app's secure store, sealed as the app seals it (AES-GCM under
  * the store's own key, the entry name as additional data). The app must have opened the store.
+ * Reload the page afterwards: the app reads its key once.
  */
 export async function writeSecret(page: Page, name: string, text: string): Promise<void> {
   await page.evaluate(async ([n, t]) => {
@@ -68,13 +55,24 @@ export async function writeSecret(page: Page, name: string, text: string): Promi
       r.onsuccess = () => ok(r.result);
       r.onerror = () => fail(r.error);
     });
-    const key = await new Promise<CryptoKey>((ok, fail) => {
+    let key = await new Promise<CryptoKey | undefined>((ok, fail) => {
       const r = db.transaction('keys', 'readonly').objectStore('keys').get('master');
-      r.onsuccess = () => ok(r.result as CryptoKey);
+      r.onsuccess = () => ok(r.result as CryptoKey | undefined);
       r.onerror = () => fail(r.error);
     });
+    if (!(key instanceof CryptoKey)) {
+      // A fresh profile: the store makes its key on its first write; so do we, the same way.
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await new Promise<void>((ok, fail) => {
+        const tx = db.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(fresh, 'master');
+        tx.oncomplete = () => ok();
+        tx.onerror = () => fail(tx.error);
+      });
+      key = fresh;
+    }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(n) }, key, new TextEncoder().encode(t));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(n) }, key!, new TextEncoder().encode(t));
     await new Promise<void>((ok, fail) => {
       const tx = db.transaction('values', 'readwrite');
       tx.objectStore('values').put({ iv, data }, n);

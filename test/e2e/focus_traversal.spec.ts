@@ -4,7 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { useAppServer, signIn, catalogue, openTab, toSearch, apiRequest, demoAccounts, homeScreen, focused, typeCredentials, loginScreen } from './fault_helpers.ts';
 import { readingPause } from './login_steps.ts';
-import { focusProbe, nothingFocused, overlapsVertically, pressUntil, tabAbove, writeSecret, type FocusProbe } from './focus_steps.ts';
+import { focusProbe, overlapsVertically, pressUntil, writeSecret, type FocusProbe } from './focus_steps.ts';
 
 const server = useAppServer();
 const live = (page: Page) => catalogue(page, 'live');
@@ -72,23 +72,25 @@ for (const viewport of [{ width: 1280, height: 720 }, { width: 1920, height: 108
       await expect(retry).toBeFocused();
     });
 
-    test('the refresh button Up and "HLS  (.m3u8)" Up reach the tab above them', async ({ page }) => {
+    test('the refresh button Up and "HLS  (.m3u8)" Up reach the tab of their page', async ({ page }) => {
       await signInLive(page);
-      await toTodos(page);
+      await openTab(page, 1);
+      await expect(catalogue(page, 'movies').locator('.poster-card').first()).toBeVisible();
+      await toSearch(page, 'movies');
+      await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('ArrowUp');
-      const refresh = await focusProbe(page);
-      expect(refresh.cls).toContain('content-refresh-button');
+      expect((await focusProbe(page)).cls).toContain('content-refresh-button');
       await page.keyboard.press('ArrowUp');
-      expect(tabText(await focusProbe(page))).toBe(await tabAbove(page, refresh));
+      expect(tabText(await focusProbe(page))).toBe('Películas');
 
-      await openTab(page, 3);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
       await expect(page.locator('.settings-toggle').first()).toBeVisible();
       await pressUntil(page, 'ArrowDown', (f) => /^(TS|HLS)/.test(f.text), 12);
-      const hls = await pressUntil(page, 'ArrowRight', (f) => f.text.startsWith('HLS'), 2);
+      await pressUntil(page, 'ArrowRight', (f) => f.text.startsWith('HLS'), 2);
       await page.keyboard.press('ArrowUp');
-      const tab = tabText(await focusProbe(page));
-      expect(tab).toBe(await tabAbove(page, hls));
-      expect(tab).not.toBe('TV en Vivo');
+      expect(tabText(await focusProbe(page))).toBe('Configuración');
     });
 
     test('a one-card search result keeps focus on Down twice', async ({ page }) => {
@@ -119,7 +121,9 @@ for (const viewport of [{ width: 1280, height: 720 }, { width: 1920, height: 108
       await expect(live(page).locator('.channel-card').first()).toBeVisible();
       await toSearch(page, 'live');
       await page.keyboard.press('ArrowDown');
-      await pressUntil(page, 'ArrowDown', (f) => f.index === size - 1, 80);
+      const lastRow = size - (size % 4);
+      await pressUntil(page, 'ArrowDown', (f) => f.index !== null && f.index >= lastRow, 80);
+      await pressUntil(page, 'ArrowRight', (f) => f.index === size - 1, 4);
       await page.keyboard.press('ArrowRight');
       expect(await focusProbe(page)).toMatchObject({ index: size - 1 });
       await page.keyboard.press('ArrowDown');
@@ -178,6 +182,7 @@ test.describe('the login screen with 20 saved accounts', () => {
     await writeSecret(page, 'saved_accounts', JSON.stringify(accounts));
     await page.reload();
     await expect(page.locator('.account-card')).toHaveCount(count);
+    await expect(page.locator('input[name="username"]')).toBeFocused();
   }
 
   test('card 12, Left, Right: back on card 12; a card level with "ENTRAR", Left: "ENTRAR"', async ({ page }) => {
@@ -190,8 +195,10 @@ test.describe('the login screen with 20 saved accounts', () => {
     await page.keyboard.press('ArrowRight');
     expect((await focusProbe(page)).label).toBe('cuenta12');
 
-    const enter = await page.locator('.tv-button, button', { hasText: 'ENTRAR' }).first().boundingBox();
-    await pressUntil(page, 'ArrowUp', (f) => f.top < enter!.y + enter!.height && f.bottom > enter!.y, 20);
+    const enter = await page.locator('.login-form-panel button', { hasText: /^ENTRAR$/ }).boundingBox();
+    // Back to the top of the list, then down to the card level with the button.
+    await pressUntil(page, 'ArrowUp', (f) => f.label === demoAccounts.active.username, 20);
+    await pressUntil(page, 'ArrowDown', (f) => f.top < enter!.y + enter!.height && f.bottom > enter!.y, 20);
     await page.keyboard.press('ArrowLeft');
     await expect(focused(page)).toContainText('ENTRAR');
   });
@@ -264,6 +271,7 @@ test.describe('a Select is never doubled', () => {
     ]));
     await page.reload();
     await expect(page.locator('.account-card')).toHaveCount(2);
+    await expect(page.locator('input[name="username"]')).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await pressUntil(page, 'ArrowUp', (f) => f.label === demoAccounts.active.username, 3);
     await page.keyboard.press('ArrowRight');
@@ -290,6 +298,7 @@ test.describe('Back', () => {
     await page.goto(server.url);
     await writeSecret(page, 'saved_accounts', JSON.stringify([{ username: 'ana', password: 'x' }]));
     await page.reload();
+    await expect(page.locator('input[name="username"]')).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -341,6 +350,7 @@ test('a home screen whose code fails to load shows the error with "REINTENTAR", 
   await expect(page.locator('.content-error-message')).toHaveText('Ocurrió un error inesperado al cargar');
   await expect(retry).toBeFocused();
   fail = false;
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(homeScreen(page)).toBeVisible();
 });

@@ -117,6 +117,7 @@ describe('a tab bar over the settings page', () => {
     ['"TS  (.ts)" Up: the tab above it', 'ts', ['Up'], 'tab2'],
     ['a chip Up: the toggle above it', 'chip2', ['Up'], 'hls'],
     ['"Configuración" Down: the toggle under it', 'tab3', ['Down'], 'hls'],
+    ['Up from the page: the tab the user came down from, not the nearest one', 'tab1', ['Down', 'Right', 'Up'], 'tab1'],
   ])('%s', (_what, start, keys, want) => {
     view = mount(<SettingsUnderTabs />);
     expect(walk(start, keys)).toBe(want);

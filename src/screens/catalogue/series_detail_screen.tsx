@@ -29,8 +29,9 @@ export const RATING_LABEL = 'Rating';
 export const CAST_LABEL = 'Reparto';
 /** Back-arrow label for assistive technology. */
 const BACK_LABEL = 'Volver';
-// Both lists take the user back to where they left them; the season list ends at its last season.
-const SEASONS_PANE = focusPane({ remember: true, blockExit: ['Down'] });
+// The episode list takes the user back to the episode they left; the season list ends at its last
+// season (and is entered by geometry: the back arrow's Down reaches the first season).
+const SEASONS_PANE = focusPane({ blockExit: ['Down'] });
 const EPISODES_PANE = focusPane({ remember: true, blockExit: ['Down', 'Right'] });
 
 export interface SeriesDetailScreenProps {

@@ -26,6 +26,11 @@ import { askToExit } from '../login/exit_prompt.tsx';
 import { onUnfocusedBack } from '../login/unfocused_back.ts';
 import { Icon } from './shell_icons.tsx';
 import { _SearchButton } from '../search/search_button.tsx';
+import { focusPane } from '../../ui/focus_panes.ts';
+
+// Up from a page lands on the tab the user came down from (its last focused one), not on the tab
+// that happens to be nearest to the control.
+const TABS_PANE = focusPane({ remember: true });
 
 export class _HomeScreenState extends State {
   static contextType = AppProviderContext;
@@ -124,7 +129,7 @@ export class _HomeScreenState extends State {
               <span class="brand-mark-version">v96</span>
             </span>
           </div>
-          <div class="home-tabs" role="toolbar" aria-label="Secciones">
+          <div class="home-tabs" role="toolbar" aria-label="Secciones" {...TABS_PANE}>
             {NAV_ITEMS.map((item, i) => (
               <_NavButton
                 key={item.label}
