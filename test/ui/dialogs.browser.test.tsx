@@ -133,3 +133,23 @@ describe('dialogs', () => {
     expect(byId('pin')!.getAttribute('virtualkeyboardpolicy')).toBe('manual');
   });
 });
+
+describe('a dialog asked for by a screen', () => {
+  it('closes as a cancel when the screen goes away (its signal aborts), and focus leaves it', async () => {
+    view = mount(<UiRoot><GridOfCards /></UiRoot>);
+    const screen = new AbortController();
+    const answer = showDialog<string>((close) => <Confirm close={close} />, { signal: screen.signal });
+    await until(() => active()).toBe('d-yes');
+    screen.abort();
+    await expect(answer).resolves.toBeUndefined();
+    await until(() => document.querySelector('dialog')).toBeNull();
+  });
+
+  it('asked for by a screen already gone: never shown', async () => {
+    view = mount(<UiRoot><GridOfCards /></UiRoot>);
+    const screen = new AbortController();
+    screen.abort();
+    await expect(showDialog<string>((close) => <Confirm close={close} />, { signal: screen.signal })).resolves.toBeUndefined();
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+});

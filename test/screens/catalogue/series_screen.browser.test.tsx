@@ -91,6 +91,8 @@ describe('SeriesDetailScreen', () => {
     expect(host.querySelector('.series-detail-heading')!.textContent).toBe('TEMPORADAS');
     expect(texts(host, '.season-button')).toEqual(['Temporada Especiales', 'Temporada 1', 'Temporada 2', 'Temporada 10']);
     expect(host.querySelector('.season-button.selected')!.textContent).toBe('Temporada Especiales');
+    // The page opens with the selected season focused: the remote always has a place to move from.
+    expect(document.activeElement).toBe(host.querySelector('.season-button.selected'));
     expect(host.querySelectorAll('.episode-tile')).toHaveLength(0);
     expect(host.querySelector('.series-detail-empty')).toBeNull();
 

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'preact';
 import '../../../src/ui/theme.css';
 import { UiRoot } from '../../../src/ui/ui_root.tsx';
+import { openDialogCount } from '../../../src/ui/dialogs.tsx';
 import { AppProvider, AppProviderContext, type AuthClient } from '../../../src/providers/app_provider.ts';
 import { StorageService } from '../../../src/services/storage_service.ts';
 import { LoginScreen } from '../../../src/screens/login/login_screen.tsx';
@@ -188,6 +189,19 @@ describe('saved accounts', () => {
     expect(await StorageService.getSavedAccounts()).toEqual([]);
     expect(host.querySelector('.login-accounts-badge')).toBeNull();
     expect(active()).toBe(field('username'));
+  });
+
+  it('Back on a delete confirmation cancels it, back on the delete area; only the next Back asks to leave', async () => {
+    await mount([{ username: 'ana', password: 'a1' }]);
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}{Enter}');
+    await until(() => active()?.textContent).toBe('Eliminar');
+    await userEvent.keyboard('{Escape}');
+    await until(() => host.querySelector('.confirming')).toBeNull();
+    expect(openDialogCount()).toBe(0);
+    expect(active()?.classList.contains('account-card-delete')).toBe(true);
+    expect(await StorageService.getSavedAccounts()).toHaveLength(1);
+    await userEvent.keyboard('{Escape}');
+    await until(() => openDialogCount()).toBe(1);
   });
 
   it('asks on one card at a time; "Cancelar" brings the card back', async () => {
