@@ -82,6 +82,7 @@ async function retryPlays(page: Page) {
   const retry = errorLayer(page).locator('.player-retry');
   await expect(retry).toHaveText('REINTENTAR');
   await retry.focus();
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expect(errorLayer(page)).toHaveCount(0);
   await playing(page);

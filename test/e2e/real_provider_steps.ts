@@ -1,7 +1,7 @@
 // Keyboard-only steps of the real-provider suites: sign in with a stream format, find an item by
 // name with the browser's search, open it, and watch it play or fail.
 import { expect, type Page } from '@playwright/test';
-import { focused, homeScreen, openLogin, typeCredentials } from './login_steps.ts';
+import { focused, homeScreen, openLogin, readingPause, typeCredentials } from './login_steps.ts';
 
 export const player = (page: Page) => page.locator('.player-screen');
 export const video = (page: Page) => page.locator('.player-screen video');
@@ -44,6 +44,7 @@ export async function playFocusedMovie(page: Page) {
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
   await expect(focused(page)).toHaveText('REPRODUCIR');
+  await readingPause(page);
   await page.keyboard.press('Enter');
 }
 

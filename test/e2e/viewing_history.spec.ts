@@ -8,7 +8,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { demoAccounts } from './fixtures.ts';
 import { useAppServer } from './suite_server.ts';
-import { focused, homeScreen, openAccountMenu, openLogin, signOutFromMenu, typeAndSignIn, typeCredentials } from './login_steps.ts';
+import { focused, homeScreen, openAccountMenu, openLogin, readingPause, signOutFromMenu, typeAndSignIn, typeCredentials } from './login_steps.ts';
 
 const server = useAppServer({ preset: 'small', perTest: true });
 
@@ -148,6 +148,7 @@ test('a kept movie position: "Seguir viendo" row, CONTINUAR resumes there, REPRO
   await expect(focused(page)).toHaveAttribute('aria-label', text(movie.name));
   await page.keyboard.press('Enter');
   await expect(focused(page)).toHaveText('REPRODUCIR');
+  await readingPause(page);
   await page.keyboard.press('Enter');
   await expectPlaying(page);
   expect(await currentTime(page)).toBeLessThan(10);
