@@ -6,6 +6,10 @@ import type { PlaybackSettings } from './buffer_settings.ts';
 export interface EngineHost {
   /** The engine's own recovery is exhausted; the player tries the next engine or reports. */
   fail(failure: EngineFailure): void;
+  /** Whether playback should run: an engine's own restart plays again only then (a user pause holds). */
+  wantsPlay(): boolean;
+  /** Keeps the picture on screen while the engine empties and refills the element. */
+  keepPicture(): void;
 }
 
 export interface EngineStart {

@@ -36,7 +36,7 @@ export interface ExoPlayerPlugin {
 export function createExoPlayerPlugin(
   registry: ChannelRegistry,
   deps: WebPlayerDeps = defaultWebPlayerDeps(),
-  textures: { create: typeof createTexture; release: typeof releaseTexture } = { create: createTexture, release: releaseTexture },
+  textures: { create: () => { id: number; element: HTMLVideoElement; poster?: HTMLCanvasElement }; release: typeof releaseTexture } = { create: createTexture, release: releaseTexture },
 ): ExoPlayerPlugin {
   const players = new Map<number, WebPlayer>();
 
@@ -57,8 +57,8 @@ export function createExoPlayerPlugin(
         return held;
       }
     }
-    const { id, element } = textures.create();
-    const player = new WebPlayer(element, settings, deps);
+    const { id, element, poster } = textures.create();
+    const player = new WebPlayer(element, settings, deps, poster ?? null);
     players.set(id, player);
     registry.setStreamHandler(EVENTS_PREFIX + String(id), {
       onListen: (_a, sink: EventSink) => player.setEventSink((event) => sink.success(event)),

@@ -61,6 +61,12 @@ export async function startHlsEngine(start: EngineStart): Promise<Engine> {
         if (mediaRecoveries === 1) hls.swapAudioCodec();
         mediaRecoveries += 1;
         lastRecoveryAt = Date.now();
+        // The recovery re-attaches the element to a new media source, which empties it.
+        host.keepPicture();
+        hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+          // Playing again only when playback should run: a user pause holds through it.
+          if (!destroyed && host.wantsPlay() && media.paused) void media.play()?.catch(() => {});
+        });
         hls.recoverMediaError();
         return;
       }

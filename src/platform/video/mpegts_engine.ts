@@ -70,9 +70,11 @@ export async function startMpegtsEngine(start: EngineStart): Promise<Engine> {
   const restart = () => {
     resumeAt = isLive ? 0 : media.currentTime;
     lastRecoveryAt = Date.now();
+    host.keepPicture();
     player.destroy();
     player = create();
-    void Promise.resolve(player.play()).catch(() => {});
+    // A paused stream stays paused through the reconnection.
+    if (host.wantsPlay()) void Promise.resolve(player.play()).catch(() => {});
   };
 
   const fail = (failure: EngineFailure) => {

@@ -25,9 +25,10 @@ export async function startNativeEngine(start: EngineStart): Promise<Engine> {
     if (code === MEDIA_ERR_DECODE && recoveries < DECODE_RECOVERIES) {
       recoveries += 1;
       resumeAt = media.currentTime;
+      host.keepPicture();
       media.src = url;
       media.load();
-      void media.play().catch(() => {});
+      if (host.wantsPlay()) void media.play().catch(() => {});
       return;
     }
     host.fail(failureOf(code));

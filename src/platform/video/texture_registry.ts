@@ -1,11 +1,13 @@
-// Textures of the web player: one video element per texture id. The player plugin creates and
-// releases them; the texture view shows the element of an id.
+// Textures of the web player: one video element per texture id, with the canvas that keeps its
+// last picture while the element is refilled. The player plugin creates and releases them; the
+// texture view shows the element of an id.
 
 const elements = new Map<number, HTMLVideoElement>();
+const posters = new Map<number, HTMLCanvasElement>();
 const watchers = new Set<() => void>();
 let nextId = 1;
 
-export function createTexture(): { id: number; element: HTMLVideoElement } {
+export function createTexture(): { id: number; element: HTMLVideoElement; poster: HTMLCanvasElement } {
   const id = nextId++;
   const element = document.createElement('video');
   element.className = 'texture-video';
@@ -13,13 +15,22 @@ export function createTexture(): { id: number; element: HTMLVideoElement } {
   element.disableRemotePlayback = true;
   element.controls = false;
   element.setAttribute('data-texture-id', String(id));
+  const poster = document.createElement('canvas');
+  poster.className = 'texture-poster';
+  poster.hidden = true;
+  poster.setAttribute('aria-hidden', 'true');
   elements.set(id, element);
+  posters.set(id, poster);
   notify();
-  return { id, element };
+  return { id, element, poster };
 }
 
 export function textureElement(id: number): HTMLVideoElement | undefined {
   return elements.get(id);
+}
+
+export function texturePoster(id: number): HTMLCanvasElement | undefined {
+  return posters.get(id);
 }
 
 export function releaseTexture(id: number): void {
@@ -27,6 +38,8 @@ export function releaseTexture(id: number): void {
   if (!element) return;
   elements.delete(id);
   element.remove();
+  posters.get(id)?.remove();
+  posters.delete(id);
   notify();
 }
 

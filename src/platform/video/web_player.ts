@@ -5,6 +5,7 @@ import { engineOrder, type EngineCapabilities, type EngineKind } from './engine_
 import type { PlaybackSettings } from './buffer_settings.ts';
 import { MediaReporter, type PlayerEventMap } from './media_reporter.ts';
 import { ErrorCode, errorMessage, type EngineFailure } from './playback_errors.ts';
+import { FrameHold, type FrameCanvas } from './frame_hold.ts';
 
 export interface WebPlayerDeps {
   engines: Record<EngineKind, EngineFactory>;
@@ -21,18 +22,29 @@ export class WebPlayer {
   /** Bumped by every open/configure/dispose so that late work of an older stream is dropped. */
   private _generation = 0;
   private _wantPlay = false;
+  /** The last stream failed for good and no engine holds it. */
+  private _failed = false;
   private _disposed = false;
   private _emit: ((event: PlayerEventMap) => void) | null = null;
   private readonly _reporter: MediaReporter;
   private _unmuteOnInput: (() => void) | null = null;
+  private readonly _hold: FrameHold;
 
   constructor(
     readonly media: HTMLVideoElement,
     settings: PlaybackSettings,
     private readonly deps: WebPlayerDeps,
+    /** Where the last picture is kept while the element is refilled; none: black shows. */
+    poster: FrameCanvas | null = null,
   ) {
     this._settings = settings;
     this._reporter = new MediaReporter((event) => this._send(event), deps.now);
+    this._hold = new FrameHold(media, poster);
+  }
+
+  /** Whether the last picture is being kept over the element (for tests). */
+  get holdsPicture(): boolean {
+    return this._hold.held;
   }
 
   /** Where the events go while the app listens; nothing is queued while nobody does. */
@@ -64,6 +76,7 @@ export class WebPlayer {
     this._url = url;
     this._isLive = isLive;
     this._wantPlay = true;
+    this._failed = false;
     this._order = engineOrder(url, isLive, this.deps.capabilities());
     this._reporter.start(this.media, isLive);
     await this._startNext(generation, 0);
@@ -73,6 +86,8 @@ export class WebPlayer {
     if (this._disposed) return;
     this._wantPlay = true;
     if (this._engine) this._playElement();
+    // Play on a stream that failed while paused: nothing is left to resume, so it starts again.
+    else if (this._failed && this._url !== '') void this.open(this._url, this._isLive);
   }
 
   pause(): void {
@@ -91,6 +106,7 @@ export class WebPlayer {
     this._disposed = true;
     this._generation += 1;
     this._teardown();
+    this._hold.dispose();
     this._reporter.stop();
     this._emit = null;
     this._unmuteOnInput?.();
@@ -116,7 +132,11 @@ export class WebPlayer {
         url: this._url,
         settings: { ...this._settings, isLive: this._isLive },
         startAt,
-        host: { fail },
+        host: {
+          fail,
+          wantsPlay: () => this._wantPlay && generation === this._generation && !this._disposed,
+          keepPicture: () => this._hold.hold(),
+        },
       });
     } catch {
       // The library could not be loaded or refused the stream: as if it could not decode it.
@@ -151,6 +171,7 @@ export class WebPlayer {
   }
 
   private _report(failure: EngineFailure): void {
+    this._failed = true;
     this._reporter.fail();
     this._send({ type: 'error', message: errorMessage(failure.code), code: failure.code, ...(failure.final ? { fatal: true } : {}) });
   }
@@ -158,6 +179,8 @@ export class WebPlayer {
   private _teardown(): void {
     const engine = this._engine;
     this._engine = null;
+    // Releasing the engine empties the element: its last picture stays until a new one comes.
+    if (engine) this._hold.hold();
     engine?.destroy();
   }
 

@@ -153,6 +153,17 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     else this._rootFocus.requestFocus({ preventScroll: true });
   }
 
+  /**
+   * The spinner shows while loading and also whenever a started stream is not playing for a reason
+   * other than a pause or its end (a stall, a re-open in progress, an engine that reported its state
+   * as idle after a failure): the viewer never faces a still picture with nothing saying why.
+   */
+  get _showSpinner(): boolean {
+    if (this._hasError || this._abandoned) return false;
+    if (this._loading) return true;
+    return this._hasStarted && !this._isPlaying && !this._userPaused && !this._lifecyclePaused && !this._ended;
+  }
+
   get _aspectLabel(): string {
     return aspectLabel(this._aspectMode);
   }
@@ -691,7 +702,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
       >
         {this._buildVideoView()}
         <div class="player-tap-area" onClick={() => this._toggleControls()} />
-        {this._loading && !this._hasError && buildLoadingIndicator()}
+        {this._showSpinner && buildLoadingIndicator()}
         {this._hasError && buildErrorLayer(this._errorText, this._retryFocus, () => this._retry())}
         {!this._hasError && this._buildControlsOverlay()}
         {this._infoOpen && !this._hasError && this._buildInfoPanel()}

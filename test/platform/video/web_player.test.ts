@@ -166,3 +166,65 @@ describe('WebPlayer', () => {
     expect(events.length).toBe(count);
   });
 });
+
+describe('WebPlayer: the picture and a pause', () => {
+  class FakeCanvas {
+    width = 0;
+    height = 0;
+    hidden = false;
+    getContext() {
+      return { drawImage() {} };
+    }
+  }
+  let canvas: FakeCanvas;
+  let held: WebPlayer;
+  beforeEach(() => {
+    canvas = new FakeCanvas();
+    held = new WebPlayer(media as unknown as HTMLVideoElement, { bufferSecs: 20, isLive: true, slowMode: false }, {
+      engines: engines.all,
+      capabilities: () => ({ mse: true, nativeHls: true, nativeTs: true }),
+    }, canvas);
+    held.setEventSink((e) => events.push(e));
+  });
+  afterEach(() => held.dispose());
+
+  it('keeps the last picture when a failure releases the engine, until the re-opened stream has a frame', async () => {
+    await held.open('http://h/live/u/p/1.m3u8', true);
+    media.fire('playing', { paused: false, readyState: 4, videoWidth: 640, videoHeight: 360 });
+    engines.last().host.fail({ kind: 'network', code: 2004 });
+    expect(engines.last().destroyed).toBe(true);
+    expect([held.holdsPicture, canvas.hidden]).toEqual([true, false]);
+    media.fire('emptied', { readyState: 0, videoWidth: 0, paused: true });
+    await held.open('http://h/live/u/p/1.m3u8', true);
+    expect(held.holdsPicture).toBe(true);
+    media.fire('loadeddata', { readyState: 2, videoWidth: 640, videoHeight: 360 });
+    expect([held.holdsPicture, canvas.hidden]).toEqual([false, true]);
+  });
+
+  it('lets an engine restart play again only while playback should run', async () => {
+    await held.open('http://h/live/u/p/1.ts', true);
+    const host = engines.last().host;
+    expect(host.wantsPlay()).toBe(true);
+    held.pause();
+    expect(host.wantsPlay()).toBe(false);
+    held.play();
+    expect(host.wantsPlay()).toBe(true);
+    // An engine replaced by a later open asks for nothing any more.
+    await held.open('http://h/live/u/p/2.ts', true);
+    expect(host.wantsPlay()).toBe(false);
+  });
+
+  it('play on a stream that failed while paused opens it again; a plain resume does not', async () => {
+    await held.open('http://h/live/u/p/1.ts', true);
+    held.pause();
+    held.play();
+    expect(engines.starts).toHaveLength(1);
+    held.pause();
+    engines.last().host.fail({ kind: 'network', code: 2001 });
+    expect(media.playCalls).toBe(2);
+    held.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engines.starts.map((s) => s.destroyed)).toEqual([true, false]);
+    expect(media.playCalls).toBe(3);
+  });
+});
