@@ -28,6 +28,27 @@ export function imageUrlOrNull(url: string | null | undefined): string | null {
   return parsed.href;
 }
 
+/**
+ * Query parameter that marks an image asked for again after the caches were emptied. The engine
+ * keeps a page's decoded images by URL, beyond any cache the page can empty, and hands them out
+ * again without asking the network; only another URL escapes that. The image cache worker strips
+ * the mark (it keys and fetches the URL as the catalogue gave it), so the provider does not see it
+ * while the worker is in control.
+ */
+export const RELOAD_PARAM = 'kestrova_reload';
+
+/** The URL as the catalogue gave it: the reload mark taken off. */
+export function withoutReloadMark(url: string): string {
+  if (!url.includes(RELOAD_PARAM)) return url;
+  try {
+    const parsed = new URL(url);
+    parsed.searchParams.delete(RELOAD_PARAM);
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
 export type ImageLoadState = 'loaded' | 'failed' | 'pending';
 
 interface Entry {
@@ -59,6 +80,9 @@ export const browserImageLoader: ImageLoader = (url) => {
 
 export class MemoryImageCache {
   private readonly entries = new Map<string, Entry>();
+  /** Raised by every clear; images shown from then on are asked for under a fresh URL. */
+  private _generation = 0;
+  private readonly _clearWatchers = new Set<() => void>();
 
   constructor(
     private readonly maxEntries: number = MEMORY_CACHE_MAX_ENTRIES,
@@ -68,6 +92,28 @@ export class MemoryImageCache {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** The URL an image is requested by: as given until the first clear, then marked by generation. */
+  requestUrl(url: string): string {
+    if (this._generation === 0) return url;
+    try {
+      const parsed = new URL(url);
+      parsed.searchParams.set(RELOAD_PARAM, String(this._generation));
+      return parsed.href;
+    } catch {
+      return url;
+    }
+  }
+
+  /** Calls `cb` after each clear (the image views on screen load their images again); returns the unsubscribe. */
+  onCleared(cb: () => void): () => void {
+    this._clearWatchers.add(cb);
+    return () => this._clearWatchers.delete(cb);
   }
 
   /** The state of a URL without touching the LRU order or starting a load. */
@@ -87,7 +133,7 @@ export class MemoryImageCache {
     }
     let started: ReturnType<ImageLoader>;
     try {
-      started = this.loader(url);
+      started = this.loader(this.requestUrl(url));
     } catch {
       started = { image: null, done: Promise.reject(new Error('loader failed')) };
     }
@@ -113,6 +159,8 @@ export class MemoryImageCache {
   clear(): void {
     for (const entry of this.entries.values()) entry.image = null;
     this.entries.clear();
+    this._generation += 1;
+    for (const cb of [...this._clearWatchers]) cb();
   }
 
   private touch(url: string, entry: Entry): void {
@@ -132,7 +180,7 @@ export const memoryImageCache = new MemoryImageCache();
 
 /**
  * Empties the in-memory cache of decoded images: completed and pending entries, the ones of the
- * images on screen included (those stay drawn; shown again later, they are loaded again).
+ * images on screen included: those are loaded again, from the network once the disk cache is gone.
  */
 export function clearMemoryImageCache(): void {
   memoryImageCache.clear();

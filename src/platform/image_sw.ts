@@ -6,7 +6,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
-import { IMAGE_CACHE_NAME } from './image_cache.ts';
+import { IMAGE_CACHE_NAME, withoutReloadMark } from './image_cache.ts';
 
 /** Images kept on disk. Cross-origin images are opaque and count large against the quota, so few. */
 export const DISK_CACHE_MAX_ENTRIES = 400;
@@ -19,6 +19,16 @@ const sw = self as unknown as ServiceWorkerGlobalScope;
 // as well as plain 200s; errors are not.
 const okOrOpaque: WorkboxPlugin = {
   cacheWillUpdate: async ({ response }) => (response.status === 200 || response.type === 'opaque' ? response : null),
+};
+
+// An image asked for again after a clear carries the page's reload mark: it is kept under, and
+// fetched by, the URL the catalogue gave.
+const unmarked: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) => withoutReloadMark(request.url),
+  requestWillFetch: async ({ request }) => {
+    const url = withoutReloadMark(request.url);
+    return url === request.url ? request : new Request(url, request);
+  },
 };
 
 const expiration = new ExpirationPlugin({
@@ -39,7 +49,7 @@ registerRoute(
   ({ request, url }) => request.destination === 'image' && (url.protocol === 'http:' || url.protocol === 'https:') && !isAppIcon(url),
   new CacheFirst({
     cacheName: IMAGE_CACHE_NAME,
-    plugins: [okOrOpaque, expiration],
+    plugins: [unmarked, okOrOpaque, expiration],
     // The disk cache is this one: bypass the HTTP cache, so that once it is emptied, images shown
     // afterwards are really downloaded again.
     fetchOptions: { cache: 'no-store' },

@@ -62,13 +62,15 @@ export function NetworkImage(props: NetworkImageProps) {
   // The view of the URL shown now. A new URL (a recycled cell showing another item) starts over in
   // this same render, without a second render of the component; replies for an older URL are dropped.
   // The given text is parsed only when it changes: cards re-render on every keystroke and held move.
-  const current = useRef<{ given: string | null | undefined; url: string | null; view: ViewState } | null>(null);
-  if (current.current === null || current.current.given !== props.url) {
+  const current = useRef<{ given: string | null | undefined; url: string | null; view: ViewState; generation: number } | null>(null);
+  if (current.current === null || current.current.given !== props.url || current.current.generation !== cache.generation) {
     const url = imageUrlOrNull(props.url);
-    if (current.current === null || current.current.url !== url) current.current = { given: props.url, url, view: initialState(url, cache) };
-    else current.current.given = props.url;
+    // After the caches were emptied, the image on screen is loaded again (a new generation).
+    if (current.current === null || current.current.url !== url || current.current.generation !== cache.generation) {
+      current.current = { given: props.url, url, view: initialState(url, cache), generation: cache.generation };
+    } else current.current.given = props.url;
   }
-  const { url, view } = current.current;
+  const { url, view, generation } = current.current;
   const [, redraw] = useState(0);
   const host = useRef<HTMLSpanElement>(null);
 
@@ -80,6 +82,8 @@ export function NetworkImage(props: NetworkImageProps) {
     if (next === 'loading') host.current?.setAttribute('data-state', next);
     else redraw((n) => n + 1);
   };
+
+  useEffect(() => cache.onCleared(() => redraw((n) => n + 1)), [cache]);
 
   useEffect(() => {
     if (!url || current.current?.view !== 'waiting' || !host.current) return;
@@ -101,14 +105,14 @@ export function NetworkImage(props: NetworkImageProps) {
       cancelWait();
       stop();
     };
-  }, [url, cache, scrolling]);
+  }, [url, cache, scrolling, generation]);
 
   const className = props.class ? `network-image ${props.class}` : 'network-image';
   return (
     <span ref={host} class={className} data-state={view}>
       {view === 'loaded' && url ? (
         <img
-          src={url}
+          src={cache.requestUrl(url)}
           alt=""
           referrerpolicy="no-referrer"
           decoding="async"

@@ -145,3 +145,35 @@ describe('clearing the image caches', () => {
     await until(() => again.querySelector('img') !== null, 'the image loaded again');
   });
 });
+
+describe('images on screen when the caches are emptied', () => {
+  const fetchedTimes = (url: string) => performance.getEntriesByType('resource').filter((e) => e.name === url).length;
+
+  it('are fetched again under a fresh URL, and the view shows the new copy', async () => {
+    const cache = new MemoryImageCache(10);
+    const url = GOOD + '?shown';
+    const host = mount(<NetworkImage url={url} fallback={standIn} cache={cache} />);
+    await until(() => host.querySelector('img')?.getAttribute('src') === url, 'the image');
+    const before = performance.getEntriesByType('resource').length;
+    cache.clear();
+    const again = cache.requestUrl(url);
+    expect(again).not.toBe(url);
+    expect(new URL(again).searchParams.get('shown')).toBe('');
+    await until(() => host.querySelector('img')?.getAttribute('src') === again, 'the image under its fresh URL');
+    await until(() => fetchedTimes(again) >= 1, 'a network fetch of the image');
+    expect(performance.getEntriesByType('resource').length).toBeGreaterThan(before);
+    expect(cache.peek(url)).toBe('loaded');
+  });
+
+  it('the reload mark comes off for the worker, whatever else the URL holds', async () => {
+    const { RELOAD_PARAM, withoutReloadMark } = await import('../../src/platform/image_cache.ts');
+    const cache = new MemoryImageCache(10);
+    cache.clear();
+    cache.clear();
+    for (const url of ['http://h/a.png', 'http://h/a.png?w=300&h=200', 'https://h/x/y.jpg#frag']) {
+      const marked = cache.requestUrl(url);
+      expect(new URL(marked).searchParams.get(RELOAD_PARAM)).toBe('2');
+      expect(withoutReloadMark(marked)).toBe(new URL(url).href);
+    }
+  });
+});
