@@ -61,6 +61,8 @@ interface ControlButtonProps extends ChainButtonProps {
   icon: VNode;
   size: number;
   label?: string;
+  /** What a screen reader calls a button without a caption. */
+  name?: string;
   rightFocus: FocusHandle;
 }
 
@@ -69,14 +71,14 @@ export class _ControlButton extends _ChainButton<ControlButtonProps> {
   protected readonly pressKeys: readonly RemoteKey[] = ['Select', 'Space'];
 
   render() {
-    const { icon, size, label, focusNode, onPressed } = this.props;
+    const { icon, size, label, name, focusNode, onPressed } = this.props;
     return (
       <div
         role="button"
         tabIndex={0}
         class={'pc-button' + (this._focused ? ' focused' : '')}
         ref={focusNode.ref}
-        aria-label={label}
+        aria-label={label ?? name}
         onKeyDown={onKeyDown(this._onKey)}
         onClick={onPressed}
       >
@@ -181,6 +183,7 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
             focusNode={s._prevFocus} leftFocus={s._backFocus} rightFocus={s._playFocus} />
         )}
         <_ControlButton icon={s._isPlaying ? <PauseIcon size={54} /> : <PlayIcon size={54} />} size={54}
+          name={s._isPlaying ? 'Pausa' : 'Reproducir'}
           onPressed={() => s._togglePlay()} focusNode={s._playFocus} leftFocus={s._prevFocus} rightFocus={s._nextFocus} />
         {live ? (
           <_ControlButton icon={<SkipNextIcon size={34} />} size={34} label="Siguiente" onPressed={() => s._switchChannel(1)}

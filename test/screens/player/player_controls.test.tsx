@@ -310,3 +310,17 @@ describe('focus as the screen opens', () => {
     expect(h.screen._showControls).toBe(false);
   });
 });
+
+describe('accessible names', () => {
+  it.each([
+    ['live', {}, ['Atrás', 'Anterior', 'Reproducir', 'Siguiente', 'Buffer+', 'Auto']],
+    ['on-demand', VOD, ['Atrás', '-1 min', 'Reproducir', '+1 min', 'Auto']],
+  ])('every button of the %s row has one, the play/pause button the action it does', async (_n, props, names) => {
+    h = await mountPlayer(props);
+    const row = () => [...h.host.querySelectorAll('.player-button-row [role="button"]')].map((b) => b.getAttribute('aria-label'));
+    expect(row()).toEqual(names);
+    h.player.emit(playing(true));
+    await elapse(0);
+    expect(row()[2]).toBe('Pausa');
+  });
+});
