@@ -33,6 +33,18 @@ export const specialStreams = {
   truncatedMovie: { kind: 'movie', id: '98', name: 'Película que se corta', fault: { kind: 'end-early', afterSeconds: 4 } },
 } as const satisfies Record<string, { kind: 'live' | 'movie'; id: string; name: string; fault: StreamFault }>;
 
+/**
+ * Streams in the formats and with the behaviours real providers also send, appended to the small
+ * catalogue after everything else (the other items keep their ids and order): alternate audio and
+ * subtitles, codecs a browser engine may not decode, a connection that keeps dropping.
+ */
+export const formatStreams = {
+  tracks: { kind: 'movie', id: '94', name: 'Película con audio y subtítulos', extension: 'm3u8' },
+  ac3Audio: { kind: 'movie', id: '95', name: 'Película con audio AC-3', extension: 'mp4' },
+  hevcVideo: { kind: 'movie', id: '93', name: 'Película HEVC (MKV)', extension: 'mkv' },
+  dropping: { kind: 'live', id: '96', name: 'Canal que se corta', fault: { kind: 'drop', afterSeconds: 6 } },
+} as const satisfies Record<string, { kind: 'live' | 'movie'; id: string; name: string; extension?: string; fault?: StreamFault }>;
+
 /** Category that holds the special streams (named like a test category of a real provider). */
 const SPECIAL_CATEGORY_INDEX = 19;
 const FIRST_CHANNEL_ID = 1001;
@@ -191,6 +203,15 @@ export function buildCatalogue(preset: Preset, image: ImageUrls): Catalogue {
   shapeVod.forEach((s, k) => {
     vodStreams.push({ num: String(950 + k), name: s.name, stream_type: 'movie', stream_id: s.id, stream_icon: image('movie', s.id, false), rating: '5', added: '1700000000', category_id: String(vodCategories[0]!.category_id), container_extension: s.shape === 'avi' ? 'avi' : 'mp4', plot: 'Película de prueba.', genre: 'Pruebas' });
   });
+  if (preset === 'small') {
+    for (const s of Object.values(formatStreams)) {
+      if (s.kind === 'live') {
+        liveStreams.push({ num: 950 + liveStreams.length % 50, name: s.name, stream_type: 'live', stream_id: Number(s.id), stream_icon: image('live', s.id, false), epg_channel_id: null, added: '1700000000', category_id: String(specialCategory.category_id), tv_archive: 0 });
+      } else {
+        vodStreams.push({ num: String(950 + vodStreams.length % 50), name: s.name, stream_type: 'movie', stream_id: Number(s.id), stream_icon: image('movie', s.id, false), rating: '5', added: '1700000000', category_id: String(vodCategories[0]!.category_id), container_extension: s.extension, plot: 'Película de prueba.', genre: 'Pruebas' });
+      }
+    }
+  }
   const series: Json[] = [];
   for (let i = 0; i < size.series; i++) {
     const id = FIRST_SERIES_ID + i;

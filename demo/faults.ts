@@ -6,6 +6,7 @@
 export type StreamFault =
   | { kind: 'stall'; afterSeconds: number } // plays, then sends nothing more and keeps the connection open
   | { kind: 'end-early'; afterSeconds: number } // plays, then ends the reply cleanly
+  | { kind: 'drop'; afterSeconds: number } // live MPEG-TS: plays, then the connection is reset (every new one alike)
   | { kind: 'never-start' } // answers 200 and never sends a byte
   | { kind: 'status'; status: number; body?: string }
   | { kind: 'redirect-loop' }
@@ -97,14 +98,14 @@ export function parseFaultRule(value: unknown): FaultRule {
   const targets: readonly string[] = [...apiTargets, ...guideTargets, 'api', 'live', 'movie', 'series', 'stream', 'image'];
   if (typeof rule.on !== 'string' || !targets.includes(rule.on)) throw new Error(`"on" must be one of ${targets.join(', ')}`);
   const fault = rule.fault as Record<string, unknown> | undefined;
-  const kinds = ['stall', 'end-early', 'never-start', 'status', 'redirect-loop', 'reset', 'delay', 'body', 'latin1', 'invalid-utf8', 'truncate'];
+  const kinds = ['stall', 'end-early', 'drop', 'never-start', 'status', 'redirect-loop', 'reset', 'delay', 'body', 'latin1', 'invalid-utf8', 'truncate'];
   if (typeof fault !== 'object' || fault === null || typeof fault.kind !== 'string' || !kinds.includes(fault.kind)) {
     throw new Error(`"fault.kind" must be one of ${kinds.join(', ')}`);
   }
   for (const key of ['afterSeconds', 'ms', 'status'] as const) {
     if (key in fault && (typeof fault[key] !== 'number' || !Number.isFinite(fault[key]))) throw new Error(`"fault.${key}" must be a number`);
   }
-  if ((fault.kind === 'stall' || fault.kind === 'end-early') && typeof fault.afterSeconds !== 'number') throw new Error('"fault.afterSeconds" is required');
+  if ((fault.kind === 'stall' || fault.kind === 'end-early' || fault.kind === 'drop') && typeof fault.afterSeconds !== 'number') throw new Error('"fault.afterSeconds" is required');
   if (fault.kind === 'delay' && typeof fault.ms !== 'number') throw new Error('"fault.ms" is required');
   if (fault.kind === 'status' && (typeof fault.status !== 'number' || fault.status < 100 || fault.status > 599)) throw new Error('"fault.status" must be 100-599');
   if (fault.kind === 'body' && typeof fault.body !== 'string') throw new Error('"fault.body" must be a text');

@@ -12,6 +12,8 @@ export interface LiveTsOptions {
   stallAfterSeconds?: number;
   /** End the reply after this many seconds of stream. */
   endAfterSeconds?: number;
+  /** Reset the connection after this many seconds of stream (a link that keeps dropping). */
+  dropAfterSeconds?: number;
 }
 
 export function streamLiveTs(res: ServerResponse, media: MediaFiles, options: LiveTsOptions, done: () => void): void {
@@ -43,6 +45,13 @@ export function streamLiveTs(res: ServerResponse, media: MediaFiles, options: Li
         return;
       }
       if (options.stallAfterSeconds !== undefined && streamSeconds >= options.stallAfterSeconds) return; // silence, socket kept
+      if (options.dropAfterSeconds !== undefined && streamSeconds >= options.dropAfterSeconds) {
+        // A reset, not a close: the reply has no length, so a plain close would read as its end.
+        const socket = res.socket;
+        if (socket && typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+        else res.destroy();
+        return;
+      }
       const count = media.liveSegments.length;
       const loop = Math.floor(index / count);
       const piece = restamp(media.liveSegments[index % count]!, loop * media.liveLoopTicks, continuity);

@@ -14,6 +14,7 @@ import { writeXmltv, XmltvExport } from './guide_api.ts';
 import { writeApiReply } from './api_faults.ts';
 import { StreamServer } from './streams.ts';
 import { prepareMedia, type MediaFiles } from './media/prepare.ts';
+import { prepareFormatMedia } from './media/prepare_formats.ts';
 
 export interface DemoProviderOptions {
   preset?: Preset;
@@ -94,7 +95,10 @@ function text(res: ServerResponse, status: number, body: string, type = 'text/pl
 export async function startDemoProvider(options: DemoProviderOptions = {}): Promise<DemoProvider> {
   const preset = options.preset ?? 'small';
   const host = options.host ?? '127.0.0.1';
-  const media = await prepareMedia(options.mediaDir);
+  const [media, formats] = await Promise.all([
+    prepareMedia(options.mediaDir),
+    prepareFormatMedia(options.mediaDir === undefined ? undefined : `${options.mediaDir}-formats`),
+  ]);
   const faults = new FaultSwitch();
   const images = new ImageStore();
 
@@ -117,7 +121,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   // The large lists take about a second to serialise: do it now, between other work.
   const guide = new XmltvExport(catalogue);
   void api.warm().then(() => guide.gzipped(Math.floor(Date.now() / 1000)));
-  const streams = new StreamServer({ media, catalogue, faults, apiUrl: url, mediaUrl, cdnUrl });
+  const streams = new StreamServer({ media, formats, catalogue, faults, apiUrl: url, mediaUrl, cdnUrl });
 
   async function handle(listener: DemoRequest['listener'], req: IncomingMessage, res: ServerResponse): Promise<void> {
     requestLog.push({ listener, method: req.method ?? '', url: req.url ?? '', userAgent: req.headers['user-agent'] });

@@ -4,7 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue.ts';
-import { specialStreams } from './catalogue.ts';
+import { formatStreams, specialStreams } from './catalogue.ts';
+import { sendFormatFile, sendTracksFile, sendTracksMaster } from './format_streams.ts';
+import type { FormatMedia } from './media/prepare_formats.ts';
 import type { FaultSwitch, StreamFault } from './faults.ts';
 import { LiveHls } from './live_hls.ts';
 import { streamLiveTs } from './live_ts.ts';
@@ -50,7 +52,7 @@ export class StreamServer {
   /** Newest segment when a stalling HLS channel was first asked for, per channel. */
   private readonly hlsFirstSeen = new Map<string, number>();
 
-  constructor(private readonly ctx: { media: MediaFiles; catalogue: Catalogue; faults: FaultSwitch; apiUrl: string; mediaUrl: string; cdnUrl: string }) {
+  constructor(private readonly ctx: { media: MediaFiles; formats?: FormatMedia; catalogue: Catalogue; faults: FaultSwitch; apiUrl: string; mediaUrl: string; cdnUrl: string }) {
     this.hls = new LiveHls(ctx.media);
     this.shapes = new RealShapes({ hls: this.hls, media: ctx.media, lbUrl: ctx.mediaUrl, cdnUrl: ctx.cdnUrl });
   }
@@ -75,9 +77,13 @@ export class StreamServer {
 
   private faultFor(kind: Kind, id: string, username: string): StreamFault | undefined {
     const fromTest = this.ctx.faults.take({ target: kind, id, username }) as StreamFault | undefined;
-    if (fromTest) return fromTest;
-    const special = Object.values(specialStreams).find((s) => s.kind === kind && s.id === id);
-    return special?.fault;
+    return fromTest ?? this.namedFault(kind, id);
+  }
+
+  /** The behaviour built into a special channel or movie, wherever its stream is served from. */
+  private namedFault(kind: Kind, id: string): StreamFault | undefined {
+    const special = [...Object.values(specialStreams), ...Object.values(formatStreams)].find((s) => s.kind === kind && s.id === id);
+    return special && 'fault' in special ? special.fault : undefined;
   }
 
   private track(res: ServerResponse): () => void {
@@ -121,6 +127,11 @@ export class StreamServer {
 
   async handle(req: IncomingMessage, res: ServerResponse, r: StreamRequest): Promise<void> {
     if (r.kind === 'live' && r.rest.length === 2) return this.hlsPath(res, r);
+    const formats = this.ctx.formats;
+    // The tracks presentation's playlists and segments (only where the catalogue holds it).
+    if (formats && r.kind === 'movie' && r.rest.length === 2 && r.rest[0] === formatStreams.tracks.id && this.exists('movie', r.rest[0])) {
+      return sendTracksFile(res, formats, r.rest[1]!);
+    }
     if (r.rest.length !== 1) return plain(res, 404, 'not found');
     const { id, ext } = splitName(r.rest[0]!);
     if (!this.exists(r.kind, id)) return plain(res, 404, 'not found');
@@ -153,6 +164,11 @@ export class StreamServer {
     }
     const fault = this.faultFor(r.kind, id, r.username);
     if (await this.answerFault(req, res, fault, 'video/mp4')) return;
+    if (formats && r.kind === 'movie') {
+      if (id === formatStreams.tracks.id) return ext === 'm3u8' ? sendTracksMaster(res, formats, id) : plain(res, 404, 'not found');
+      if (id === formatStreams.ac3Audio.id) return sendFormatFile(req, res, formats.ac3Mp4Path, 'video/mp4', this.track(res));
+      if (id === formatStreams.hevcVideo.id) return sendFormatFile(req, res, formats.hevcMkvPath, 'video/x-matroska', this.track(res));
+    }
     if (r.kind === 'movie' && Number(id) % 3 === 0 && !loop) return this.redirectToMediaPort(res, 'movie', id, ext);
     return this.sendFile(req, res, fault);
   }
@@ -163,7 +179,7 @@ export class StreamServer {
     if (!grant || grant.expires < Date.now() || segments.length !== 2) return plain(res, 403, 'invalid token');
     const { id } = splitName(segments[1]!);
     if (grant.kind !== segments[0] || grant.id !== id) return plain(res, 403, 'invalid token');
-    if (grant.kind === 'live') return this.sendLiveTs(res, undefined);
+    if (grant.kind === 'live') return this.sendLiveTs(res, this.namedFault('live', id));
     return this.sendFile(req, res, undefined);
   }
 
@@ -181,6 +197,7 @@ export class StreamServer {
     streamLiveTs(res, this.ctx.media, {
       stallAfterSeconds: fault?.kind === 'stall' ? fault.afterSeconds : undefined,
       endAfterSeconds: fault?.kind === 'end-early' ? fault.afterSeconds : undefined,
+      dropAfterSeconds: fault?.kind === 'drop' ? fault.afterSeconds : undefined,
     }, this.track(res));
   }
 

@@ -26,6 +26,9 @@ export interface VodOptions {
   stallAfterSeconds?: number;
   /** Cut the reply after this many seconds' worth of bytes. */
   endAfterSeconds?: number;
+  /** The file's type (MP4 when absent) and length in seconds (that of the main file when absent). */
+  contentType?: string;
+  seconds?: number;
 }
 
 export function sendVod(req: IncomingMessage, res: ServerResponse, path: string, size: number, options: VodOptions, done: () => void): void {
@@ -37,13 +40,13 @@ export function sendVod(req: IncomingMessage, res: ServerResponse, path: string,
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const headers: Record<string, string | number> = {
-    'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes', 'Content-Length': end - start + 1, 'Cache-Control': 'no-store',
+    'Content-Type': options.contentType ?? 'video/mp4', 'Accept-Ranges': 'bytes', 'Content-Length': end - start + 1, 'Cache-Control': 'no-store',
   };
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD') { res.end(); return done(); }
 
-  const bytesPerSecond = size / VOD_SECONDS;
+  const bytesPerSecond = size / (options.seconds ?? VOD_SECONDS);
   const limitSeconds = options.stallAfterSeconds ?? options.endAfterSeconds;
   const last = limitSeconds === undefined ? end : Math.min(end, Math.floor(limitSeconds * bytesPerSecond));
   res.on('close', done);

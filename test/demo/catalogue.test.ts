@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { buildCatalogue, presetSizes } from '../../demo/catalogue.ts';
+import { buildCatalogue, formatStreams, presetSizes } from '../../demo/catalogue.ts';
 import { seriesInfoJson } from '../../demo/series_info.ts';
 import { serialiseList } from '../../demo/player_api.ts';
 import { realShapeStreams } from '../../demo/real_shapes.ts';
@@ -26,9 +26,11 @@ describe('demo catalogue presets', () => {
     const c = buildCatalogue('small', image);
     expect(c.liveCategories.length).toBe(presetSizes.small.liveCategories);
     expect(c.liveCategories.length).toBeGreaterThanOrEqual(20);
+    // 300 channels and 400 movies, then the real panels' shapes, then the named format streams.
     const shapes = Object.values(realShapeStreams);
-    expect(c.liveStreams.length).toBe(300 + shapes.filter((s) => s.kind === 'live').length);
-    expect(c.vodStreams.length).toBe(400 + shapes.filter((s) => s.kind === 'movie').length);
+    const formats = Object.values(formatStreams);
+    expect(c.liveStreams.length).toBe(300 + shapes.filter((s) => s.kind === 'live').length + formats.filter((s) => s.kind === 'live').length);
+    expect(c.vodStreams.length).toBe(400 + shapes.filter((s) => s.kind === 'movie').length + formats.filter((s) => s.kind === 'movie').length);
     expect(c.adultCategoryNames).toEqual(expect.arrayContaining(['Adultos', 'XXX | 18+', 'Cine +18', 'Hentai']));
     // Items sit in adult categories too, so parental control has something to hide.
     const adultIds = new Set(c.liveCategories.filter((k) => c.adultCategoryNames.includes(String(k.category_name))).map((k) => String(k.category_id)));

@@ -2,7 +2,8 @@
 // files start. On a fresh clone every file that starts the demo provider would otherwise run its
 // own ffmpeg jobs at the same moment, and on a loaded machine a set-up hook would run out of time.
 import { prepareMedia } from '../../demo/media/prepare.ts';
+import { prepareFormatMedia } from '../../demo/media/prepare_formats.ts';
 
 export default async function setup(): Promise<void> {
-  await prepareMedia();
+  await Promise.all([prepareMedia(), prepareFormatMedia()]);
 }
