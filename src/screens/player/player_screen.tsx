@@ -156,10 +156,11 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   /**
    * The spinner shows while loading and also whenever a started stream is not playing for a reason
    * other than a pause or its end (a stall, a re-open in progress, an engine that reported its state
-   * as idle after a failure): the viewer never faces a still picture with nothing saying why.
+   * as idle after a failure): the viewer never faces a still picture with nothing saying why. A
+   * user pause shows the paused picture alone, whatever the engine does underneath.
    */
   get _showSpinner(): boolean {
-    if (this._hasError || this._abandoned) return false;
+    if (this._hasError || this._abandoned || this._userPaused) return false;
     if (this._loading) return true;
     return this._hasStarted && !this._isPlaying && !this._userPaused && !this._lifecyclePaused && !this._ended;
   }

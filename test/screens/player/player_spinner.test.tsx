@@ -43,6 +43,7 @@ describe('the spinner after playback has started', () => {
 
   it.each([
     ['a user pause', async () => { h.screen._togglePlay(); h.player.emit(playing(false)); }],
+    ['a user pause while the engine reconnects', async () => { h.screen._togglePlay(); h.player.emit(playing(false)); state('buffering'); }],
     ['a pause by the system', async () => { h.lifecycle('inactive'); h.player.emit(playing(false)); }],
     ['the end of an on-demand stream', async () => { h.player.emit(playing(false)); state('ended'); }],
   ])('stays off for %s', async (_n, act) => {
