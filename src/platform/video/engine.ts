@@ -2,6 +2,7 @@
 import type { EngineKind } from './engine_choice.ts';
 import type { EngineFailure } from './playback_errors.ts';
 import type { PlaybackSettings } from './buffer_settings.ts';
+import type { StreamCodecs } from './format_watch.ts';
 
 export interface EngineHost {
   /** The engine's own recovery is exhausted; the player tries the next engine or reports. */
@@ -10,6 +11,8 @@ export interface EngineHost {
   wantsPlay(): boolean;
   /** Keeps the picture on screen while the engine empties and refills the element. */
   keepPicture(): void;
+  /** The codecs the engine found in the stream, so an undecodable one is told at once. */
+  codecs(found: StreamCodecs): void;
 }
 
 export interface EngineStart {

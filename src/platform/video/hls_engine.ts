@@ -53,6 +53,14 @@ export async function startHlsEngine(start: EngineStart): Promise<Engine> {
     }
   });
 
+  hls.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
+    if (destroyed) return;
+    const type = (track: { container: string; codec?: string } | undefined) =>
+      track?.codec ? `${track.container}; codecs="${track.codec}"` : undefined;
+    // Muxed audio and video come as one track: judged by the side that names them.
+    host.codecs({ video: type(data.video), audio: type(data.audio) });
+  });
+
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal || destroyed) return;
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {

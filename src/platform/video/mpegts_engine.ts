@@ -8,6 +8,8 @@ import { streamFormat } from './engine_choice.ts';
 import { ErrorCode, type EngineFailure } from './playback_errors.ts';
 
 type Mpegts = typeof MpegtsType;
+/** What the library reports of a stream it has started to read. */
+type MediaInfo = { hasVideo?: boolean; hasAudio?: boolean; videoCodec?: string; audioCodec?: string } | undefined;
 
 let library: Promise<Mpegts> | null = null;
 
@@ -57,7 +59,10 @@ export async function startMpegtsEngine(start: EngineStart): Promise<Engine> {
   const create = () => {
     const p = mpegts.createPlayer({ type, isLive, url }, { ...config, isLive });
     p.on(mpegts.Events.ERROR, onError);
-    p.on(mpegts.Events.MEDIA_INFO, () => { sawMedia = true; });
+    p.on(mpegts.Events.MEDIA_INFO, (info: MediaInfo) => {
+      sawMedia = true;
+      onMediaInfo(info);
+    });
     p.on(mpegts.Events.LOADING_COMPLETE, () => {
       // The whole reply came and held no stream (a short HTML page with 200, an empty body).
       if (!sawMedia) fail(notAStream);
@@ -114,6 +119,14 @@ export async function startMpegtsEngine(start: EngineStart): Promise<Engine> {
     const unsupported = detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED
       || detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED;
     fail({ kind: 'media', code: unsupported ? ErrorCode.formatUnsupported : ErrorCode.containerMalformed });
+  }
+
+  // The library turns the stream into fragmented MP4 for Media Source Extensions.
+  function onMediaInfo(info: MediaInfo) {
+    if (destroyed || !info) return;
+    const side = (has: boolean | undefined, codec: string | undefined, kind: 'video' | 'audio') =>
+      has === false ? false : has && codec ? `${kind}/mp4; codecs="${codec}"` : undefined;
+    host.codecs({ video: side(info.hasVideo, info.videoCodec, 'video'), audio: side(info.hasAudio, info.audioCodec, 'audio') });
   }
 
   // A decoding error of the element itself (not reported through the library).

@@ -6,11 +6,14 @@ import type { PlaybackSettings } from './buffer_settings.ts';
 import { MediaReporter, type PlayerEventMap } from './media_reporter.ts';
 import { ErrorCode, errorMessage, type EngineFailure } from './playback_errors.ts';
 import { FrameHold, type FrameCanvas } from './frame_hold.ts';
+import { FormatWatch, platformSupports } from './format_watch.ts';
 
 export interface WebPlayerDeps {
   engines: Record<EngineKind, EngineFactory>;
   capabilities: () => EngineCapabilities;
   now?: () => number;
+  /** Whether the platform decodes a full media type (null: cannot tell); the platform's own answer by default. */
+  supports?: (type: string) => boolean | null;
 }
 
 export class WebPlayer {
@@ -29,6 +32,7 @@ export class WebPlayer {
   private readonly _reporter: MediaReporter;
   private _unmuteOnInput: (() => void) | null = null;
   private readonly _hold: FrameHold;
+  private readonly _formats: FormatWatch;
 
   constructor(
     readonly media: HTMLVideoElement,
@@ -40,6 +44,8 @@ export class WebPlayer {
     this._settings = settings;
     this._reporter = new MediaReporter((event) => this._send(event), deps.now);
     this._hold = new FrameHold(media, poster);
+    // An addition to the player's events: the app tells the viewer which half it cannot decode.
+    this._formats = new FormatWatch((track) => this._send({ type: 'formatUnsupported', track }), deps.supports ?? platformSupports);
   }
 
   /** Whether the last picture is being kept over the element (for tests). */
@@ -66,6 +72,7 @@ export class WebPlayer {
     this._generation += 1;
     this._teardown();
     this._reporter.stop();
+    this._formats.stop();
   }
 
   /** Opens a stream and plays it as soon as it can. */
@@ -79,6 +86,7 @@ export class WebPlayer {
     this._failed = false;
     this._order = engineOrder(url, isLive, this.deps.capabilities());
     this._reporter.start(this.media, isLive);
+    this._formats.start(this.media);
     await this._startNext(generation, 0);
   }
 
@@ -108,6 +116,7 @@ export class WebPlayer {
     this._teardown();
     this._hold.dispose();
     this._reporter.stop();
+    this._formats.stop();
     this._emit = null;
     this._unmuteOnInput?.();
   }
@@ -136,6 +145,9 @@ export class WebPlayer {
           fail,
           wantsPlay: () => this._wantPlay && generation === this._generation && !this._disposed,
           keepPicture: () => this._hold.hold(),
+          codecs: (found) => {
+            if (generation === this._generation && !this._disposed) this._formats.codecs(found);
+          },
         },
       });
     } catch {
@@ -163,6 +175,7 @@ export class WebPlayer {
       const resumeAt = this._isLive ? 0 : this.media.currentTime;
       this._teardown();
       this._reporter.rebind(this.media);
+      this._formats.rebind(this.media);
       void this._startNext(generation, resumeAt);
       return;
     }

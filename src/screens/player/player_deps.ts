@@ -8,6 +8,7 @@ import {
   lockLandscape, onAppLifecycle, setImmersiveSticky, wakeLock, type AppLifecycleState,
 } from '../../platform/system_ui.ts';
 import { navigator } from '../../ui/navigator.tsx';
+import { showMessageBar } from '../../ui/message_bar.tsx';
 
 /** The part of NativePlayer the screen uses. */
 export interface PlayerBridge {
@@ -35,6 +36,8 @@ export interface PlayerScreenDeps {
   closeToHome(): void;
   /** Runs fn right after the next frame. */
   nextFrame(fn: () => void): void;
+  /** Shows an ordinary message bar (the app's own by default). */
+  showMessage?(text: string): void;
 }
 
 export const defaultPlayerDeps: PlayerScreenDeps = {
@@ -54,4 +57,5 @@ export const defaultPlayerDeps: PlayerScreenDeps = {
   nextFrame: (fn) => {
     requestAnimationFrame(() => setTimeout(fn, 0));
   },
+  showMessage: (text) => showMessageBar({ text }),
 };

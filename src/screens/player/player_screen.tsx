@@ -13,7 +13,7 @@ import { PlayerInitException } from '../../services/native_player.ts';
 import { defaultPlayerDeps, type PlayerBridge, type PlayerScreenDeps } from './player_deps.ts';
 import {
   LIVE_BUFFER_TIMEOUT_MS, VOD_BUFFER_TIMEOUT_MS, VOD_STALL_TIMEOUT_MS,
-  failureText, isSlowLiveBuffer, liveStallDelayMs, loadingForState, parsePlayerEvent, playerErrorText,
+  failureText, formatBarText, isSlowLiveBuffer, liveStallDelayMs, loadingForState, parsePlayerEvent, playerErrorText,
 } from './player_supervision.ts';
 import {
   aspectLabel, formatDuration, nextAspectMode, nextLiveBufferPreset, seekTarget, steppedChannel,
@@ -329,6 +329,10 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
           return;
         }
         this._scheduleStallRecovery();
+        return;
+      case 'formatUnsupported':
+        // The rest of the stream keeps playing: the viewer is told which half the device cannot decode.
+        (this.deps.showMessage ?? defaultPlayerDeps.showMessage)?.(formatBarText(event.track));
         return;
       default:
         return;

@@ -19,6 +19,7 @@ export type ParsedPlayerEvent =
   | { type: 'position'; positionMs: number; durationMs: number }
   | { type: 'videoSize'; width: number; height: number }
   | { type: 'error'; message: string; code: number; fatal: boolean }
+  | { type: 'formatUnsupported'; track: 'video' | 'audio' }
   | { type: 'other' };
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -48,9 +49,18 @@ export function parsePlayerEvent(map: Record<string, unknown>): ParsedPlayerEven
       // "fatal": the platform side's word that the stream was refused outright (see the web player).
       return { type, message: message ?? '', code: code == null ? 0 : Math.trunc(code), fatal: map.fatal === true };
     }
+    case 'formatUnsupported':
+      return map.track === 'video' || map.track === 'audio' ? { type, track: map.track } : null;
     default:
       return { type: 'other' };
   }
+}
+
+/** The bar shown when the device cannot decode the picture or the sound of what plays. */
+export function formatBarText(track: 'video' | 'audio'): string {
+  return track === 'video'
+    ? 'Formato de video no compatible con este dispositivo'
+    : 'Formato de audio no compatible con este dispositivo';
 }
 
 /** Whether the spinner shows after a "state" event. */

@@ -11,7 +11,7 @@ const fakeMpegts = vi.hoisted(() => {
     players,
     isSupported: () => true,
     LoggingControl: { applyConfig() {} },
-    Events: { ERROR: 'error' },
+    Events: { ERROR: 'error', MEDIA_INFO: 'media_info' },
     ErrorTypes: { NETWORK_ERROR: 'NetworkError', MEDIA_ERROR: 'MediaError', OTHER_ERROR: 'OtherError' },
     ErrorDetails: {
       NETWORK_STATUS_CODE_INVALID: 'HttpStatusCodeInvalid', NETWORK_TIMEOUT: 'Timeout', NETWORK_EXCEPTION: 'Exception',
@@ -22,7 +22,7 @@ const fakeMpegts = vi.hoisted(() => {
         plays: 0,
         destroyed: false,
         onError: undefined as undefined | ((type: string, detail: string) => void),
-        on(_e: string, cb: (type: string, detail: string) => void) { p.onError = cb; },
+        on(event: string, cb: (type: string, detail: string) => void) { if (event === 'error') p.onError = cb; },
         attachMediaElement() {},
         load() {},
         play() { p.plays += 1; return Promise.resolve(); },
@@ -46,7 +46,7 @@ function startOf(media: FakeMedia, url: string, wantsPlay: () => boolean) {
     url,
     settings: { bufferSecs: 20, isLive: true, slowMode: false },
     startAt: 0,
-    host: { fail: (f) => void log.push(`fail ${f.code}`), wantsPlay, keepPicture: () => void log.push('keep picture') },
+    host: { fail: (f) => void log.push(`fail ${f.code}`), wantsPlay, keepPicture: () => void log.push('keep picture'), codecs: () => {} },
   };
   return { start, log };
 }
