@@ -111,6 +111,16 @@ export class NativePlayer {
     return this._call('seekTo', { positionMs: Math.trunc(positionMs) });
   }
 
+  /** Plays the audio track of this id (an id of the last "tracks" event). */
+  selectAudioTrack(id: number): Promise<void> {
+    return this._call('selectAudioTrack', { id: Math.trunc(id) });
+  }
+
+  /** Shows the subtitle track of this id, or none for -1. */
+  selectSubtitleTrack(id: number): Promise<void> {
+    return this._call('selectSubtitleTrack', { id: Math.trunc(id) });
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;

@@ -13,6 +13,7 @@
 import { LocalPreferenceStore, type PreferenceStore } from '../platform/preference_store.ts';
 import { IndexedDbSecureStore, type SecureStore } from '../platform/secure_store.ts';
 import { constantTimeEqual, fromHex, pbkdf2Sha256, randomBytes, toHex } from '../platform/crypto.ts';
+import { NO_TRACK_PREFERENCE, parseTrackPreferences, type TrackPreference } from './track_preference.ts';
 import { serviceBaseUrl } from './service_config.ts';
 
 /** A saved account: "username" and "password", plus any member an earlier version stored. */
@@ -49,6 +50,7 @@ const K_PARENTAL = 'parental_enabled';
 const K_PIN_HASH = 'parental_pin_hash';
 const K_LEGACY_PIN = 'parental_pin';
 const K_LEGACY_HWDEC = 'player_hwdec';
+const K_TRACK_PREFS = 'track_prefs';
 
 const DEFAULT_STREAM_TYPE = 'ts';
 const DEFAULT_VOD_BUF_SECS = 40;
@@ -293,6 +295,22 @@ export class StorageService {
   /** The preference store in use, for stores of their own kept in it (the viewing history). */
   static preferenceStore(): PreferenceStore {
     return StorageService.prefs;
+  }
+
+  // ---- audio and subtitle choice, per account ----
+
+  static async getTrackPreference(username: string): Promise<TrackPreference> {
+    const all = parseTrackPreferences(await StorageService.prefs.getString(K_TRACK_PREFS));
+    return hasOwn(all, username) ? all[username]! : NO_TRACK_PREFERENCE;
+  }
+
+  /** Changes the given half of an account's choice; the other half stays. */
+  static setTrackPreference(username: string, change: Partial<TrackPreference>): Promise<void> {
+    return StorageService.serialiser.run(K_TRACK_PREFS, async () => {
+      const all = parseTrackPreferences(await StorageService.prefs.getString(K_TRACK_PREFS));
+      all[username] = { ...(hasOwn(all, username) ? all[username]! : NO_TRACK_PREFERENCE), ...change };
+      await StorageService.prefs.setString(K_TRACK_PREFS, JSON.stringify(all));
+    });
   }
 
   // ---- helpers ----

@@ -3,6 +3,7 @@ import type { EngineKind } from './engine_choice.ts';
 import type { EngineFailure } from './playback_errors.ts';
 import type { PlaybackSettings } from './buffer_settings.ts';
 import type { StreamCodecs } from './format_watch.ts';
+import type { TrackControl } from './track_list.ts';
 
 export interface EngineHost {
   /** The engine's own recovery is exhausted; the player tries the next engine or reports. */
@@ -26,6 +27,8 @@ export interface EngineStart {
 
 export interface Engine {
   readonly kind: EngineKind;
+  /** The engine's own audio and subtitle tracks; absent: the element's are used. */
+  readonly tracks?: TrackControl;
   /** Stops loading and releases the element (its source and buffers). */
   destroy(): void;
 }

@@ -36,7 +36,7 @@ export interface ExoPlayerPlugin {
 export function createExoPlayerPlugin(
   registry: ChannelRegistry,
   deps: WebPlayerDeps = defaultWebPlayerDeps(),
-  textures: { create: () => { id: number; element: HTMLVideoElement; poster?: HTMLCanvasElement }; release: typeof releaseTexture } = { create: createTexture, release: releaseTexture },
+  textures: { create: () => { id: number; element: HTMLVideoElement; poster?: HTMLCanvasElement; subtitles?: HTMLDivElement }; release: typeof releaseTexture } = { create: createTexture, release: releaseTexture },
 ): ExoPlayerPlugin {
   const players = new Map<number, WebPlayer>();
 
@@ -57,8 +57,8 @@ export function createExoPlayerPlugin(
         return held;
       }
     }
-    const { id, element, poster } = textures.create();
-    const player = new WebPlayer(element, settings, deps, poster ?? null);
+    const { id, element, poster, subtitles } = textures.create();
+    const player = new WebPlayer(element, settings, deps, poster ?? null, subtitles ?? null);
     players.set(id, player);
     registry.setStreamHandler(EVENTS_PREFIX + String(id), {
       onListen: (_a, sink: EventSink) => player.setEventSink((event) => sink.success(event)),
@@ -88,6 +88,13 @@ export function createExoPlayerPlugin(
         if (typeof position === 'number') playerOf(args).seekTo(position);
         return null;
       }
+      // Additions to the channel: the audio and subtitle track to play ("id" -1: no subtitles).
+      case 'selectAudioTrack':
+        if (typeof args?.id === 'number') playerOf(args).selectAudioTrack(args.id);
+        return null;
+      case 'selectSubtitleTrack':
+        if (typeof args?.id === 'number') playerOf(args).selectSubtitleTrack(args.id);
+        return null;
       case 'dispose': {
         const id = args?.textureId;
         if (typeof id !== 'number') return null;

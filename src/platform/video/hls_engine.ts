@@ -5,6 +5,7 @@ import type { Engine, EngineStart } from './engine.ts';
 import { clearMediaSource } from './engine.ts';
 import { hlsBufferConfig } from './buffer_settings.ts';
 import { ErrorCode, isPageReply, type EngineFailure } from './playback_errors.ts';
+import { ElementTracks, SUBTITLES_OFF, type TrackControl, type TrackState } from './track_list.ts';
 
 let library: Promise<typeof HlsType> | null = null;
 
@@ -36,6 +37,8 @@ export async function startHlsEngine(start: EngineStart): Promise<Engine> {
     debug: false,
   };
   const hls = new Hls(config);
+  // The chosen subtitles load into a "hidden" text track; the player draws them itself.
+  hls.subtitleDisplay = false;
   let destroyed = false;
   let mediaRecoveries = 0;
   let networkRecoveries = 0;
@@ -101,14 +104,17 @@ export async function startHlsEngine(start: EngineStart): Promise<Engine> {
     fail({ kind: 'media', code: ErrorCode.containerMalformed });
   });
 
+  const tracks = hlsTracks(Hls, hls, media);
   hls.attachMedia(media);
   hls.loadSource(url);
 
   return {
     kind: 'hls',
+    tracks,
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      tracks.dispose();
       hls.destroy();
       clearMediaSource(media);
     },
@@ -145,4 +151,48 @@ function networkCode(Hls: typeof HlsType, data: ErrorData) {
   if (String(data.details).endsWith('Timeout')) return ErrorCode.networkTimeout;
   const status = data.response?.code ?? 0;
   return status >= 400 ? ErrorCode.badHttpStatus : ErrorCode.networkFailed;
+}
+
+/**
+ * hls.js's alternate audio renditions and subtitle playlists; captions carried in the video
+ * (CEA-608) reach the element as text tracks and are offered when the playlist names none.
+ */
+function hlsTracks(Hls: typeof HlsType, hls: HlsType, media: HTMLVideoElement): TrackControl {
+  const element = new ElementTracks(media);
+  const watchers = new Set<() => void>();
+  const notify = () => {
+    for (const cb of [...watchers]) cb();
+  };
+  const events = [Hls.Events.MANIFEST_PARSED, Hls.Events.AUDIO_TRACKS_UPDATED, Hls.Events.AUDIO_TRACK_SWITCHED,
+    Hls.Events.SUBTITLE_TRACKS_UPDATED, Hls.Events.SUBTITLE_TRACK_SWITCH] as const;
+  for (const e of events) hls.on(e, notify);
+  const stopElement = element.onChange(notify);
+  const ownSubtitles = () => hls.subtitleTracks.length > 0;
+  return {
+    state(): TrackState {
+      const audio = hls.audioTracks.map((t, i) => ({ id: i, language: t.lang ?? '', label: t.name ?? '' }));
+      const fromElement = element.state();
+      const subtitles = ownSubtitles()
+        ? { subtitles: hls.subtitleTracks.map((t, i) => ({ id: i, language: t.lang ?? '', label: t.name ?? '' })), subtitleSelected: hls.subtitleTrack }
+        : { subtitles: fromElement.subtitles, subtitleSelected: fromElement.subtitleSelected };
+      return { audio, audioSelected: hls.audioTrack >= 0 ? hls.audioTrack : null, ...subtitles };
+    },
+    selectAudio(id) {
+      if (id >= 0 && id < hls.audioTracks.length) hls.audioTrack = id;
+    },
+    selectSubtitles(id) {
+      if (ownSubtitles()) hls.subtitleTrack = id >= 0 && id < hls.subtitleTracks.length ? id : SUBTITLES_OFF;
+      else element.selectSubtitles(id);
+    },
+    onChange(cb) {
+      watchers.add(cb);
+      return () => watchers.delete(cb);
+    },
+    dispose() {
+      for (const e of events) hls.off(e, notify);
+      stopElement();
+      element.dispose();
+      watchers.clear();
+    },
+  };
 }

@@ -4,10 +4,11 @@
 
 const elements = new Map<number, HTMLVideoElement>();
 const posters = new Map<number, HTMLCanvasElement>();
+const subtitleBoxes = new Map<number, HTMLDivElement>();
 const watchers = new Set<() => void>();
 let nextId = 1;
 
-export function createTexture(): { id: number; element: HTMLVideoElement; poster: HTMLCanvasElement } {
+export function createTexture(): { id: number; element: HTMLVideoElement; poster: HTMLCanvasElement; subtitles: HTMLDivElement } {
   const id = nextId++;
   const element = document.createElement('video');
   element.className = 'texture-video';
@@ -19,10 +20,19 @@ export function createTexture(): { id: number; element: HTMLVideoElement; poster
   poster.className = 'texture-poster';
   poster.hidden = true;
   poster.setAttribute('aria-hidden', 'true');
+  const subtitles = document.createElement('div');
+  subtitles.className = 'texture-subtitles';
+  subtitles.hidden = true;
+  subtitles.setAttribute('aria-live', 'off');
   elements.set(id, element);
   posters.set(id, poster);
+  subtitleBoxes.set(id, subtitles);
   notify();
-  return { id, element, poster };
+  return { id, element, poster, subtitles };
+}
+
+export function textureSubtitles(id: number): HTMLDivElement | undefined {
+  return subtitleBoxes.get(id);
 }
 
 export function textureElement(id: number): HTMLVideoElement | undefined {
@@ -40,6 +50,8 @@ export function releaseTexture(id: number): void {
   element.remove();
   posters.get(id)?.remove();
   posters.delete(id);
+  subtitleBoxes.get(id)?.remove();
+  subtitleBoxes.delete(id);
   notify();
 }
 

@@ -7,6 +7,8 @@ import { MediaReporter, type PlayerEventMap } from './media_reporter.ts';
 import { ErrorCode, errorMessage, type EngineFailure } from './playback_errors.ts';
 import { FrameHold, type FrameCanvas } from './frame_hold.ts';
 import { FormatWatch, platformSupports } from './format_watch.ts';
+import { ElementTracks, tracksEvent, type TrackControl } from './track_list.ts';
+import { SubtitleView, type SubtitleBox } from './subtitle_view.ts';
 
 export interface WebPlayerDeps {
   engines: Record<EngineKind, EngineFactory>;
@@ -33,6 +35,10 @@ export class WebPlayer {
   private _unmuteOnInput: (() => void) | null = null;
   private readonly _hold: FrameHold;
   private readonly _formats: FormatWatch;
+  private readonly _subtitles: SubtitleView | null;
+  private _tracks: TrackControl | null = null;
+  private _stopTracks: (() => void) | null = null;
+  private _lastTracks = '';
 
   constructor(
     readonly media: HTMLVideoElement,
@@ -40,12 +46,30 @@ export class WebPlayer {
     private readonly deps: WebPlayerDeps,
     /** Where the last picture is kept while the element is refilled; none: black shows. */
     poster: FrameCanvas | null = null,
+    /** Where the chosen subtitles are drawn; none: not drawn. */
+    subtitles: SubtitleBox | null = null,
   ) {
     this._settings = settings;
     this._reporter = new MediaReporter((event) => this._send(event), deps.now);
     this._hold = new FrameHold(media, poster);
     // An addition to the player's events: the app tells the viewer which half it cannot decode.
     this._formats = new FormatWatch((track) => this._send({ type: 'formatUnsupported', track }), deps.supports ?? platformSupports);
+    this._subtitles = subtitles && media.textTracks ? new SubtitleView(media, subtitles) : null;
+  }
+
+  /** The subtitles drawn now (for tests). */
+  get subtitleText(): string {
+    return this._subtitles?.text ?? '';
+  }
+
+  selectAudioTrack(id: number): void {
+    if (!this._disposed) this._tracks?.selectAudio(id);
+  }
+
+  selectSubtitleTrack(id: number): void {
+    if (this._disposed) return;
+    this._tracks?.selectSubtitles(id);
+    this._subtitles?.render();
   }
 
   /** Whether the last picture is being kept over the element (for tests). */
@@ -117,6 +141,7 @@ export class WebPlayer {
     this._hold.dispose();
     this._reporter.stop();
     this._formats.stop();
+    this._subtitles?.dispose();
     this._emit = null;
     this._unmuteOnInput?.();
   }
@@ -161,6 +186,7 @@ export class WebPlayer {
     }
     started = engine;
     this._engine = engine;
+    this._watchTracks(engine.tracks ?? (this.media.textTracks ? new ElementTracks(this.media) : null));
     if (early) {
       this._onEngineFailure(generation, engine, early);
       return;
@@ -189,9 +215,34 @@ export class WebPlayer {
     this._send({ type: 'error', message: errorMessage(failure.code), code: failure.code, ...(failure.final ? { fatal: true } : {}) });
   }
 
+  /** Follows the tracks of the engine that plays now; each change goes to the app as "tracks". */
+  private _watchTracks(tracks: TrackControl | null): void {
+    this._stopTracks?.();
+    this._stopTracks = null;
+    this._tracks = tracks;
+    if (!tracks) return;
+    const report = () => {
+      const event = tracksEvent(tracks.state());
+      const key = JSON.stringify(event);
+      if (key === this._lastTracks) return;
+      this._lastTracks = key;
+      this._send(event);
+    };
+    const stop = tracks.onChange(report);
+    this._stopTracks = () => {
+      stop();
+      // The element's own track list lives as long as this player; an engine's goes with it.
+      if (!this._engine?.tracks && tracks instanceof ElementTracks) tracks.dispose();
+    };
+    report();
+  }
+
   private _teardown(): void {
     const engine = this._engine;
     this._engine = null;
+    this._stopTracks?.();
+    this._stopTracks = null;
+    this._tracks = null;
     // Releasing the engine empties the element: its last picture stays until a new one comes.
     if (engine) this._hold.hold();
     engine?.destroy();

@@ -11,6 +11,7 @@ import { NEXT_EPISODE_LABEL } from './on_demand_session.ts';
 import { InfoIcon, PlayerNowNext } from './player_guide.tsx';
 import type { GuideStore } from '../../catalogue/guide_store.ts';
 import type { GuideChannel } from '../../catalogue/guide_model.ts';
+import { buildTrackButtons, firstTrackFocus, lastTrackFocus, type TrackButtonsHost } from './player_tracks.tsx';
 
 /** A remote press on the focused progress bar moves it by this much. */
 export const SLIDER_KEY_STEP_MS = 10_000;
@@ -121,7 +122,7 @@ export class _PlayerTopButton extends _ChainButton<TopButtonProps> {
 }
 
 /** What the overlay reads from, and calls on, the player screen. */
-export interface PlayerControlsHost {
+export interface PlayerControlsHost extends TrackButtonsHost {
   readonly isLive: boolean;
   _currentTitle: string;
   _isPlaying: boolean;
@@ -215,7 +216,7 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
           onPressed={() => s._cycleAspect()}
           focusNode={s._aspectFocus}
           leftFocus={live ? s._slowFocus : s._nextFocus}
-          rightFocus={nextEpisodeFocus ?? infoFocus}
+          rightFocus={firstTrackFocus(s) ?? nextEpisodeFocus ?? infoFocus}
           content={
             <span class="pc-top-content">
               <AspectIcon size={18} />
@@ -223,14 +224,15 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
             </span>
           }
         />
-        {nextEpisodeFocus && buildNextEpisodeButton(s, nextEpisodeFocus, s._aspectFocus)}
+        {buildTrackButtons(s, nextEpisodeFocus ?? infoFocus)}
+        {nextEpisodeFocus && buildNextEpisodeButton(s, nextEpisodeFocus, lastTrackFocus(s) ?? s._aspectFocus)}
         {infoFocus && (
           <_PlayerTopButton
             label="Info"
             active={false}
             onPressed={() => s._openInfo?.()}
             focusNode={infoFocus}
-            leftFocus={s._aspectFocus}
+            leftFocus={lastTrackFocus(s) ?? s._aspectFocus}
             content={
               <span class="pc-top-content">
                 <InfoIcon size={18} />

@@ -9,6 +9,7 @@ import {
 } from '../../platform/system_ui.ts';
 import { navigator } from '../../ui/navigator.tsx';
 import { showMessageBar } from '../../ui/message_bar.tsx';
+import { NO_TRACK_PREFERENCE, type TrackPreference } from '../../services/track_preference.ts';
 
 /** The part of NativePlayer the screen uses. */
 export interface PlayerBridge {
@@ -18,6 +19,8 @@ export interface PlayerBridge {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
+  selectAudioTrack(id: number): Promise<void>;
+  selectSubtitleTrack(id: number): Promise<void>;
   dispose(): void;
 }
 
@@ -38,6 +41,14 @@ export interface PlayerScreenDeps {
   nextFrame(fn: () => void): void;
   /** Shows an ordinary message bar (the app's own by default). */
   showMessage?(text: string): void;
+  /** The signed-in account's audio and subtitle choice, and a change of it. */
+  getTrackPreference?(): Promise<TrackPreference>;
+  setTrackPreference?(change: Partial<TrackPreference>): Promise<void>;
+}
+
+/** The signed-in account: the one whose credentials are stored. */
+async function currentUsername(): Promise<string | null> {
+  return (await StorageService.loadCredentials()).username ?? null;
 }
 
 export const defaultPlayerDeps: PlayerScreenDeps = {
@@ -58,4 +69,12 @@ export const defaultPlayerDeps: PlayerScreenDeps = {
     requestAnimationFrame(() => setTimeout(fn, 0));
   },
   showMessage: (text) => showMessageBar({ text }),
+  async getTrackPreference() {
+    const user = await currentUsername();
+    return user === null ? NO_TRACK_PREFERENCE : StorageService.getTrackPreference(user);
+  },
+  async setTrackPreference(change) {
+    const user = await currentUsername();
+    if (user !== null) await StorageService.setTrackPreference(user, change);
+  },
 };

@@ -26,6 +26,10 @@ import { OnDemandSession, type OnDemandPlayback } from './on_demand_session.ts';
 import { PlayerInfoPanel } from './player_guide.tsx';
 import type { GuideStore } from '../../catalogue/guide_store.ts';
 import type { GuideChannel } from '../../catalogue/guide_model.ts';
+import {
+  NO_PLAYER_TRACKS, SUBTITLES_OFF, audioOptions, preferredSwitches, showTrackDialog, subtitleOptions, type PlayerTracks,
+} from './player_tracks.tsx';
+import { NO_TRACK_PREFERENCE, SUBTITLES_OFF_PREF, type TrackPreference } from '../../services/track_preference.ts';
 import './player_screen.css';
 
 /** The controls hide this long after they were last shown. */
@@ -95,6 +99,12 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   readonly _nextEpisodeFocus = new FocusHandle();
   /** The viewing history's side of an on-demand item. */
   readonly _onDemand: OnDemandSession | null;
+  /** The track buttons after "Auto", shown when the stream offers a choice. */
+  readonly _audioFocus = new FocusHandle();
+  readonly _subtitlesFocus = new FocusHandle();
+  /** The tracks of the stream that plays, and the account's remembered choice (null until read). */
+  _tracks: PlayerTracks = NO_PLAYER_TRACKS;
+  _trackPref: TrackPreference | null = null;
   /** The error layer's button. */
   readonly _retryFocus = new FocusHandle();
   /** The page's own focus area. */
@@ -185,6 +195,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     this._rootFocus.requestFocus({ preventScroll: true });
     this._announceChannel();
     void this._setup();
+    void this._loadTrackPreference();
   }
 
   componentDidUpdate(): void {
@@ -212,7 +223,8 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     this._eventSub = null;
     void this._onDemand?.close();
     for (const handle of [this._backFocus, this._prevFocus, this._playFocus, this._nextFocus, this._slowFocus,
-      this._aspectFocus, this._retryFocus, this._nextEpisodeFocus, this._infoFocus, this._infoPanelFocus]) handle.dispose();
+      this._aspectFocus, this._retryFocus, this._nextEpisodeFocus, this._infoFocus, this._infoPanelFocus, this._audioFocus,
+      this._subtitlesFocus]) handle.dispose();
     this._player.dispose();
     this.deps.wakeLock.acquire();
     this.deps.setImmersiveSticky();
@@ -329,6 +341,11 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
           return;
         }
         this._scheduleStallRecovery();
+        return;
+      case 'tracks':
+        this._tracks = event.tracks;
+        this.rebuild();
+        this._applyTrackPreference();
         return;
       case 'formatUnsupported':
         // The rest of the stream keeps playing: the viewer is told which half the device cannot decode.
@@ -618,6 +635,56 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     } catch (error) {
       if (this.mounted) this._showFailure(error);
     }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Audio and subtitle tracks
+
+  private async _loadTrackPreference(): Promise<void> {
+    let pref = NO_TRACK_PREFERENCE;
+    try {
+      pref = (await this.deps.getTrackPreference?.()) ?? NO_TRACK_PREFERENCE;
+    } catch {
+      // An unreadable store: the streams' own defaults.
+    }
+    if (!this.mounted) return;
+    this._trackPref = pref;
+    this._applyTrackPreference();
+  }
+
+  /** Puts the remembered languages on the tracks of what plays, where they are offered. */
+  private _applyTrackPreference(): void {
+    if (!this._trackPref) return;
+    const switches = preferredSwitches(this._tracks, this._trackPref);
+    if (switches.audio !== undefined) void this._player.selectAudioTrack(switches.audio);
+    if (switches.subtitles !== undefined) void this._player.selectSubtitleTrack(switches.subtitles);
+  }
+
+  /** "Audio" / "Subtítulos": the list dialog; a pick plays that track and is remembered for the account. */
+  async _chooseTrack(kind: 'audio' | 'subtitles'): Promise<void> {
+    const audio = kind === 'audio';
+    // The controls stay up while the dialog is open.
+    this._cancelHideTimer();
+    const id = await showTrackDialog(audio ? 'Audio' : 'Subtítulos', audio ? audioOptions(this._tracks) : subtitleOptions(this._tracks));
+    if (!this.mounted) return;
+    if (id !== undefined) {
+      const tracks = this._tracks;
+      let change: Partial<TrackPreference>;
+      if (audio) {
+        void this._player.selectAudioTrack(id);
+        this._tracks = { ...tracks, audioSelected: id };
+        const language = tracks.audio.find((t) => t.id === id)?.language ?? '';
+        change = language !== '' ? { audio: language } : {};
+      } else {
+        void this._player.selectSubtitleTrack(id);
+        this._tracks = { ...tracks, subtitleSelected: id };
+        const language = id === SUBTITLES_OFF ? SUBTITLES_OFF_PREF : tracks.subtitles.find((t) => t.id === id)?.language ?? '';
+        change = language !== '' ? { subtitles: language } : {};
+      }
+      this._trackPref = { ...(this._trackPref ?? NO_TRACK_PREFERENCE), ...change };
+      if (Object.keys(change).length > 0) void this.deps.setTrackPreference?.(change).catch(() => {});
+    }
+    this._showControlsTemporarily();
   }
 
   _cycleAspect(): void {

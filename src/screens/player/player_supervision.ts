@@ -1,6 +1,7 @@
 // The player screen's supervision rules as small units: reading the player's events, what a
 // state word means for the spinner, the stall-recovery delays, and the error texts.
 import { PlayerInitException } from '../../services/native_player.ts';
+import { parseTracksEvent, type PlayerTracks } from './player_tracks.tsx';
 
 /** A live stream that makes no progress this long after an open ends on the error layer. */
 export const LIVE_BUFFER_TIMEOUT_MS = 20_000;
@@ -20,6 +21,7 @@ export type ParsedPlayerEvent =
   | { type: 'videoSize'; width: number; height: number }
   | { type: 'error'; message: string; code: number; fatal: boolean }
   | { type: 'formatUnsupported'; track: 'video' | 'audio' }
+  | { type: 'tracks'; tracks: PlayerTracks }
   | { type: 'other' };
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -48,6 +50,10 @@ export function parsePlayerEvent(map: Record<string, unknown>): ParsedPlayerEven
       if (code !== undefined && code !== null && !isNum(code)) return null;
       // "fatal": the platform side's word that the stream was refused outright (see the web player).
       return { type, message: message ?? '', code: code == null ? 0 : Math.trunc(code), fatal: map.fatal === true };
+    }
+    case 'tracks': {
+      const tracks = parseTracksEvent(map);
+      return tracks ? { type, tracks } : null;
     }
     case 'formatUnsupported':
       return map.track === 'video' || map.track === 'audio' ? { type, track: map.track } : null;

@@ -31,6 +31,12 @@ export class ScriptedPlayer implements PlayerBridge {
   async seekTo(positionMs: number) {
     this.calls.push(['seekTo', positionMs]);
   }
+  async selectAudioTrack(id: number) {
+    this.calls.push(['selectAudioTrack', id]);
+  }
+  async selectSubtitleTrack(id: number) {
+    this.calls.push(['selectSubtitleTrack', id]);
+  }
   dispose() {
     this.disposed += 1;
     this.calls.push(['dispose']);
