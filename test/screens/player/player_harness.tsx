@@ -7,6 +7,7 @@ import type { AppLifecycleState } from '../../../src/platform/system_ui.ts';
 import type { PlayerEvent } from '../../../src/services/native_player.ts';
 import type { PlayerBridge, PlayerScreenDeps } from '../../../src/screens/player/player_deps.ts';
 import { _PlayerScreenState, type PlayerScreenProps } from '../../../src/screens/player/player_screen.tsx';
+import { NO_TRACK_PREFERENCE, type TrackPreference } from '../../../src/services/track_preference.ts';
 
 export class ScriptedPlayer implements PlayerBridge {
   calls: unknown[][] = [];
@@ -57,7 +58,7 @@ export class ScriptedPlayer implements PlayerBridge {
 export interface Harness {
   screen: _PlayerScreenState;
   player: ScriptedPlayer;
-  deps: PlayerScreenDeps & { stored: { live: number; vod: number }; log: string[] };
+  deps: PlayerScreenDeps & { stored: { live: number; vod: number }; log: string[]; trackPref: TrackPreference };
   lifecycle: (state: AppLifecycleState) => void;
   listeners: () => number;
   host: HTMLElement;
@@ -70,6 +71,8 @@ export const FRAME_MS = 16;
 export interface MountOptions {
   stored?: { live: number; vod: number };
   initReply?: () => Promise<number>;
+  /** The account's remembered audio and subtitle choice. */
+  trackPref?: TrackPreference;
 }
 
 export async function mountPlayer(props: Partial<PlayerScreenProps> = {}, options: MountOptions = {}): Promise<Harness> {
@@ -100,6 +103,11 @@ export async function mountPlayer(props: Partial<PlayerScreenProps> = {}, option
     closePlayer: () => log.push('close player'),
     closeToHome: () => log.push('close to home'),
     nextFrame: (fn: () => void) => void setTimeout(fn, FRAME_MS),
+    trackPref: options.trackPref ?? NO_TRACK_PREFERENCE,
+    getTrackPreference: async () => deps.trackPref,
+    setTrackPreference: async (change: Partial<TrackPreference>) => {
+      deps.trackPref = { ...deps.trackPref, ...change };
+    },
   };
   const host = document.createElement('div');
   document.body.append(host);
