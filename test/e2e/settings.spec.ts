@@ -365,3 +365,36 @@ test('selecting the tab again after scrolling down scrolls to the top and focuse
   await expect.poll(scrollTop).toBe(0);
   await expect.poll(() => activeText(page)).toBe('TS  (.ts)');
 });
+
+// With the cache worker in control, and without it (a TV box reaching the app by a LAN address is
+// no secure origin, so it has none and the engine's own copy of a decoded image is all there is).
+for (const worker of ['allow', 'block'] as const) {
+  test.describe(worker === 'allow' ? 'with the image cache worker' : 'without the image cache worker', () => {
+    test.use({ serviceWorkers: worker });
+
+    test('after "BORRAR CACHÉ" a logo changed on the server shows its new picture, without a reload', async ({ page }) => {
+      await signInDemo(page);
+      if (worker === 'allow') {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+        await page.reload();
+        await expect(homeScreen(page)).toBeVisible();
+      }
+      const logo = page.locator('.catalogue-live .channel-card img').first();
+      await expect(logo).toBeVisible();
+      const width = () => logo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+      await expect.poll(width).toBe(160); // the demo's logos are 160 px wide
+
+      // The provider changes its logos; the page still holds the old ones, decoded (and on disk).
+      const changed = '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><rect width="48" height="48" fill="#0a0"/></svg>';
+      server.demo.setFault({ on: 'image', fault: { kind: 'body', body: changed, contentType: 'image/svg+xml' } });
+      await openSettings(page);
+      await pressSetting(page, 'BORRAR CACHÉ');
+      await expect(bar(page)).toHaveText(/Caché borrado con éxito/);
+
+      // Back on the live grid the cards show the new logo.
+      await selectTab(page, 'TV en Vivo');
+      await expect.poll(width, { timeout: 10_000 }).toBe(48);
+    });
+  });
+}
