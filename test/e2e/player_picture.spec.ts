@@ -3,8 +3,8 @@
 // without a picture (the video's own frame or the frame kept over it) or the spinner. And a
 // user pause holds through a connection that keeps dropping.
 import { test, expect, type Page } from '@playwright/test';
-import { useAppServer, signIn, catalogue, toSearch, playerScreen, liveStreamsReply } from './fault_helpers.ts';
-import { formatStreams } from '../../demo/catalogue.ts';
+import { useAppServer, signIn, catalogue, toSearch, playerScreen, liveStreamsReply, openTab } from './fault_helpers.ts';
+import { formatStreams, specialStreams } from '../../demo/catalogue.ts';
 
 const server = useAppServer();
 
@@ -52,6 +52,20 @@ async function openChannel(page: Page, id: string, format: 'ts' | 'hls', clock: 
   await expect(playerScreen(page)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
 }
 
+/**
+ * Samples every 250 ms until the error layer shows; with `fastForward`, once playback stopped, the
+ * page's (installed) clock runs a second per sample.
+ */
+async function sampleUntilErrorLayer(page: Page, maxSamples: number, fastForward = true): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let i = 0; i < maxSamples && !samples.at(-1)?.error; i++) {
+    samples.push(await sample(page));
+    if (fastForward && !samples.at(-1)!.playing) await page.clock.fastForward(1_000);
+    await page.waitForTimeout(SAMPLE_MS);
+  }
+  return samples;
+}
+
 const oddLiveId = () => [...server.demo.catalogue.liveIds].find((id) => Number(id) > 1000 && Number(id) % 2 === 1)!;
 
 test('a live HLS channel that answers 404 mid-play keeps its picture or the spinner up to the error layer', async ({ page }) => {
@@ -59,14 +73,8 @@ test('a live HLS channel that answers 404 mid-play keeps its picture or the spin
   const id = oddLiveId();
   await openChannel(page, id, 'hls', true);
   server.demo.setFault({ on: 'live', id, fault: { kind: 'status', status: 404 } });
-  const samples: Sample[] = [];
-  // Real time for the engine to notice; the supervision's 8 to 25 s waits pass on the page's clock,
-  // a second per sample once playback stopped.
-  for (let i = 0; i < 240 && !samples.at(-1)?.error; i++) {
-    samples.push(await sample(page));
-    if (!samples.at(-1)!.playing) await page.clock.fastForward(1_000);
-    await page.waitForTimeout(SAMPLE_MS);
-  }
+  // Real time for the engine to notice; the supervision's 8 to 25 s waits pass on the page's clock.
+  const samples = await sampleUntilErrorLayer(page, 240);
   expect(samples.at(-1)?.error).toBe(true);
   expect(samples.some((s) => !s.playing && !s.error)).toBe(true);
   expect(longestBlank(samples)).toBeLessThanOrEqual(MAX_BLANK_SAMPLES);
@@ -113,4 +121,26 @@ test('a user pause holds for 15 s through a connection that keeps dropping; play
   await expect(page.locator('.player-screen [aria-label="Reproducir"]')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(playerScreen(page)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+});
+
+// On the real clock: the engine itself takes some 25 s to give the broken file up, and the black
+// screen came from that moment until the error layer.
+test('a movie whose reply breaks off after a few seconds keeps its picture or the spinner up to the error layer', async ({ page }) => {
+  test.setTimeout(150_000);
+  const movie = specialStreams.truncatedMovie;
+  server.demo.setFault({ on: 'get_vod_streams', fault: { kind: 'body', body: JSON.stringify([{ stream_id: movie.id, name: movie.name, container_extension: 'mp4', stream_icon: '', category_id: String(server.demo.catalogue.vodCategories[0]!.category_id) }]) } });
+  await signIn(page, server);
+  await expect(catalogue(page, 'live').locator('.channel-card').first()).toBeVisible();
+  await openTab(page, 1);
+  await expect(catalogue(page, 'movies').locator('.poster-card')).toHaveCount(1);
+  await toSearch(page, 'movies');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
+  await page.keyboard.press('Enter'); // "REPRODUCIR"
+  await expect(playerScreen(page)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+  const samples = await sampleUntilErrorLayer(page, 480, false);
+  expect(samples.at(-1)?.error).toBe(true);
+  expect(samples.some((s) => !s.playing && !s.error)).toBe(true);
+  expect(longestBlank(samples)).toBeLessThanOrEqual(MAX_BLANK_SAMPLES);
 });
