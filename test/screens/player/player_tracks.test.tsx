@@ -2,6 +2,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { elapse, mountPlayer, playing, type Harness } from './player_harness.tsx';
 import { closeAllDialogs } from '../../../src/ui/dialogs.tsx';
+import { ViewingHistory } from '../../../src/catalogue/viewing_history.ts';
+import { memoryPreferences } from '../../platform/memory_stores.ts';
 
 let h: Harness;
 beforeEach(() => vi.useFakeTimers());
@@ -49,6 +51,28 @@ describe('track buttons', () => {
       moves.push(active());
     }
     expect(moves).toEqual(['Audio', 'Subtítulos', 'Subtítulos', 'Audio', 'Auto']);
+  });
+});
+
+describe('track buttons with "SIGUIENTE EPISODIO"', () => {
+  it('sit between "Auto" and it, in both directions', async () => {
+    const history = new ViewingHistory(memoryPreferences().prefs, 'http://tv.example', 'ana', () => Date.now());
+    const episode = (n: number) => ({
+      item: { kind: 'episode' as const, id: `e${n}`, title: `E${n}`, image: '', containerExtension: 'mp4', seriesId: 'S', seriesName: 'Serie', season: '1', episodeNum: n },
+      url: `http://h/series/u/p/e${n}.mp4`,
+      title: `Serie — E${n}`,
+    });
+    h = await mountPlayer({ isLive: false, url: episode(1).url, title: episode(1).title, onDemand: { history, target: episode(1), next: () => episode(2) } });
+    h.player.emit(tracks([ES, EN], [ES]));
+    await elapse(0);
+    expect(row().slice(4)).toEqual(['Auto', 'Audio', 'Subtítulos', 'SIGUIENTE EPISODIO']);
+    h.screen._aspectFocus.requestFocus();
+    const moves: (string | null | undefined)[] = [];
+    for (const k of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
+      key(document.activeElement, k);
+      moves.push(active());
+    }
+    expect(moves).toEqual(['Audio', 'Subtítulos', 'SIGUIENTE EPISODIO', 'SIGUIENTE EPISODIO', 'Subtítulos', 'Audio', 'Auto']);
   });
 });
 
