@@ -371,6 +371,8 @@ test('selecting the tab again after scrolling down scrolls to the top and focuse
 for (const worker of ['allow', 'block'] as const) {
   test.describe(worker === 'allow' ? 'with the image cache worker' : 'without the image cache worker', () => {
     test.use({ serviceWorkers: worker });
+    // The changed logo is a fault of this file's shared provider: gone before the next test.
+    test.afterEach(() => server.demo.clearFaults());
 
     test('after "BORRAR CACHÉ" a logo changed on the server shows its new picture, without a reload', async ({ page }) => {
       await signInDemo(page);
