@@ -27,8 +27,9 @@ import { PlayerInfoPanel } from './player_guide.tsx';
 import type { GuideStore } from '../../catalogue/guide_store.ts';
 import type { GuideChannel } from '../../catalogue/guide_model.ts';
 import {
-  NO_PLAYER_TRACKS, SUBTITLES_OFF, audioOptions, preferredSwitches, showTrackDialog, subtitleOptions, type PlayerTracks,
-} from './player_tracks.tsx';
+  NO_PLAYER_TRACKS, SUBTITLES_OFF, audioOptions, preferredSwitches, subtitleOptions, type PlayerTracks,
+} from './track_state.ts';
+import { showTrackDialog } from './player_tracks.tsx';
 import { NO_TRACK_PREFERENCE, SUBTITLES_OFF_PREF, type TrackPreference } from '../../services/track_preference.ts';
 import './player_screen.css';
 

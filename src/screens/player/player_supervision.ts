@@ -1,7 +1,7 @@
 // The player screen's supervision rules as small units: reading the player's events, what a
 // state word means for the spinner, the stall-recovery delays, and the error texts.
 import { PlayerInitException } from '../../services/native_player.ts';
-import { parseTracksEvent, type PlayerTracks } from './player_tracks.tsx';
+import { parseTracksEvent, type PlayerTracks } from './track_state.ts';
 
 /** A live stream that makes no progress this long after an open ends on the error layer. */
 export const LIVE_BUFFER_TIMEOUT_MS = 20_000;
