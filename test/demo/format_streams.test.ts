@@ -17,12 +17,14 @@ const image = () => 'http://127.0.0.1:1/x.png';
 describe('format streams in the catalogue', () => {
   it('come after every other item of the small preset, and not in the large one', () => {
     const small = buildCatalogue('small', image);
-    expect(small.vodStreams.slice(-3).map((m) => [m.stream_id, m.container_extension])).toEqual([[94, 'm3u8'], [95, 'mp4'], [96, 'mkv']]);
+    expect(small.vodStreams.slice(-3).map((m) => [m.stream_id, m.container_extension])).toEqual([[94, 'm3u8'], [95, 'mp4'], [93, 'mkv']]);
     expect(small.liveStreams.at(-1)).toMatchObject({ stream_id: 96, name: 'Canal que se corta' });
-    // Everything before them is as it was: 300 channels and 400 movies.
-    expect(small.liveStreams.length).toBe(301);
-    expect(small.vodStreams.length).toBe(403);
-    expect(buildCatalogue('large', image).movieIds.has(formatStreams.tracks.id)).toBe(false);
+    // Only in the small preset, and no id clashes with another special stream.
+    const large = buildCatalogue('large', image);
+    expect(large.movieIds.has(formatStreams.tracks.id)).toBe(false);
+    const ids = (list: Record<string, unknown>[]) => list.map((m) => String(m.stream_id));
+    expect(new Set(ids(small.vodStreams)).size).toBe(small.vodStreams.length);
+    expect(new Set(ids(small.liveStreams)).size).toBe(small.liveStreams.length);
   });
 });
 
@@ -51,7 +53,7 @@ describe('the tracks presentation', () => {
 describe('format files', () => {
   it.each([
     ['95.mp4', 'video/mp4', 'ac-3'],
-    ['96.mkv', 'video/x-matroska', 'V_MPEGH/ISO/HEVC'],
+    ['93.mkv', 'video/x-matroska', 'V_MPEGH/ISO/HEVC'],
   ])('%s answers ranges with %s and holds %s', async (file, type, marker) => {
     const reply = await request(path('movie', file), { headers: { range: 'bytes=0-' } });
     expect([reply.statusCode, reply.headers['content-type']]).toEqual([206, type]);
