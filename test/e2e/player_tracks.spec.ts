@@ -38,11 +38,10 @@ async function pick(page: Page, name: string) {
 
 test('audio and subtitles: chosen from the controls, played and drawn, and kept after a reload', async ({ page }) => {
   test.setTimeout(90_000);
-  const segments: string[] = [];
-  page.context().on('request', (r) => {
-    const m = /\/94\/(audio_\w\w)_\d+\.ts/.exec(r.url());
-    if (m) segments.push(m[1]!);
-  });
+  // The provider's own log: the app server hands the page sealed addresses of its own instead.
+  const segments = {
+    includes: (rendition: string) => server.demo.requests().some((r) => r.url.includes(`/94/${rendition}_`)),
+  };
   await signIn(page, server);
   await openTracksMovie(page);
 
@@ -58,7 +57,7 @@ test('audio and subtitles: chosen from the controls, played and drawn, and kept 
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog .track-dialog-title')).toHaveText('Audio');
   expect(await dialogNames(page)).toEqual(['*Español', 'Inglés']);
-  expect(segments).not.toContain('audio_en');
+  expect(segments.includes('audio_en')).toBe(false);
   await pick(page, 'Inglés');
   await expect.poll(() => segments.includes('audio_en'), { timeout: 15_000 }).toBe(true);
 
@@ -84,11 +83,15 @@ test('audio and subtitles: chosen from the controls, played and drawn, and kept 
   expect(sizes.font / sizes.picture).toBeGreaterThanOrEqual(0.04);
   expect(sizes.backing).toMatch(/^rgba\(0, 0, 0, 0\.[5-9]/);
 
-  // A reload signs in again by itself; the same movie plays English sound and Spanish subtitles at once.
-  segments.length = 0;
+  // A reload signs in again by itself; the same movie plays English sound and Spanish subtitles at
+  // once (its segments may now come from the page's HTTP cache: the player's own list says which).
   await page.reload();
   await expect(homeScreen(page)).toBeVisible();
   await openTracksMovie(page);
-  await expect.poll(() => segments.includes('audio_en'), { timeout: 15_000 }).toBe(true);
   await expect(page.locator('.player-screen .texture-subtitles')).toContainText('español', { timeout: 15_000 });
+  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  expect(await label(page)).toBe('Audio');
+  await page.keyboard.press('Enter');
+  expect(await dialogNames(page)).toEqual(['Español', '*Inglés']);
 });
