@@ -231,8 +231,8 @@ export class WebPlayer {
     const stop = tracks.onChange(report);
     this._stopTracks = () => {
       stop();
-      // The element's own track list lives as long as this player; an engine's goes with it.
-      if (!this._engine?.tracks && tracks instanceof ElementTracks) tracks.dispose();
+      // A watch of the element's lists made for this engine goes with it; an engine's own tracks go in its destroy.
+      if (tracks instanceof ElementTracks) tracks.dispose();
     };
     report();
   }

@@ -173,7 +173,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   get _showSpinner(): boolean {
     if (this._hasError || this._abandoned || this._userPaused) return false;
     if (this._loading) return true;
-    return this._hasStarted && !this._isPlaying && !this._userPaused && !this._lifecyclePaused && !this._ended;
+    return this._hasStarted && !this._isPlaying && !this._lifecyclePaused && !this._ended;
   }
 
   get _aspectLabel(): string {
