@@ -76,6 +76,27 @@ describe('track buttons with "SIGUIENTE EPISODIO"', () => {
   });
 });
 
+describe('track buttons on a live channel with a guide', () => {
+  it('sit between "Auto" and "Info"', async () => {
+    // Just enough of a guide store for the now-and-next line: no listings.
+    const guideStore = { watch: () => () => {}, nowAndNext: () => ({ now: null, next: [] }), request() {}, clock: { now: () => Date.now() } };
+    h = await mountPlayer({
+      channels: [{ title: 'Uno', url: 'http://h/live/u/p/1.m3u8', guide: { id: 'uno.es' } as never }],
+      guideStore: guideStore as never,
+    });
+    h.player.emit(tracks([ES, EN], [EN]));
+    await elapse(0);
+    expect(row().slice(-4)).toEqual(['Auto', 'Audio', 'Subtítulos', 'Info']);
+    h.screen._aspectFocus.requestFocus();
+    const moves: (string | null | undefined)[] = [];
+    for (const k of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft']) {
+      key(document.activeElement, k);
+      moves.push(active());
+    }
+    expect(moves).toEqual(['Audio', 'Subtítulos', 'Info', 'Info', 'Subtítulos']);
+  });
+});
+
 describe('choosing a track', () => {
   it('the dialog lists the languages in Spanish with the current one checked; a pick plays it and is remembered', async () => {
     h = await mountPlayer(VOD);
