@@ -101,8 +101,9 @@ test('a user pause holds for 15 s through a connection that keeps dropping; play
   page.context().on('request', (r) => { if (/\/live\/.*96\.ts|\/media\/live\/96\.ts/.test(r.url())) opens += 1; });
   await openChannel(page, formatStreams.dropping.id, 'ts', false);
   // The controls are up as the screen opens: an arrow reaches play/pause, Enter pauses.
+  const playPause = page.locator('.player-button-row .pc-button').nth(2);
   await page.keyboard.press('ArrowDown');
-  await expect(page.locator('.player-screen [aria-label="Pausa"]')).toBeFocused();
+  await expect(playPause).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(playerScreen(page)).toHaveAttribute('data-playing', 'false');
   const opensAtPause = opens;
@@ -118,7 +119,7 @@ test('a user pause holds for 15 s through a connection that keeps dropping; play
   expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.player-screen video')!.paused)).toBe(true);
   // Play again with the remote (the controls hid meanwhile: a first key shows them on play/pause).
   await page.keyboard.press('ArrowDown');
-  await expect(page.locator('.player-screen [aria-label="Reproducir"]')).toBeFocused();
+  await expect(playPause).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(playerScreen(page)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
 });
