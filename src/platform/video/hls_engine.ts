@@ -63,6 +63,13 @@ export async function startHlsEngine(start: EngineStart): Promise<Engine> {
     // Muxed audio and video come as one track: judged by the side that names them.
     host.codecs({ video: type(data.video), audio: type(data.audio) });
   });
+  // The buffers made for the stream tell which halves it has at all (a radio channel has no
+  // picture to miss). Codecs come one rendition at a time; the buffers, once all are known.
+  hls.on(Hls.Events.BUFFER_CREATED, (_event, data) => {
+    if (destroyed) return;
+    const { audio, video, audiovideo } = data.tracks;
+    host.codecs({ video: video || audiovideo ? undefined : false, audio: audio || audiovideo ? undefined : false });
+  });
 
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal || destroyed) return;
