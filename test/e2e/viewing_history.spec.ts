@@ -171,7 +171,8 @@ test('an episode that ends focuses SIGUIENTE EPISODIO, which plays the next; the
   const tiles = page.locator('.episode-tile');
   await expect(tiles.first()).toBeVisible();
   for (let i = 0; i < 6 && !(await tiles.first().evaluate((el) => el === document.activeElement)); i++) {
-    await page.keyboard.press(await page.evaluate(() => !!document.activeElement?.closest('.series-detail-side')) ? 'ArrowRight' : 'ArrowDown');
+    // The page opens on its season; Right lands on the episode level with it, Up climbs to the first.
+    await page.keyboard.press(await page.evaluate(() => !!document.activeElement?.closest('.series-detail-side')) ? 'ArrowRight' : 'ArrowUp');
   }
   await expect(tiles.first()).toBeFocused();
   const secondTitle = await tiles.nth(1).locator('.episode-tile-title').textContent();
