@@ -5,6 +5,7 @@
 import { showKeyboard } from '../platform/system_ui.ts';
 import { cancelTopDialog, topDialogElement } from './dialogs.tsx';
 import { keyPhase, installRepeatTracker, remoteKey } from './keys.ts';
+import { afterNextDraw, installKeyPacer, type AfterDraw } from './key_pacer.ts';
 import { navigator } from './navigator.tsx';
 import { isFocusable, moveFocus } from './spatial.ts';
 import { installFocusKeeper } from './focus_keeper.ts';
@@ -21,14 +22,15 @@ let installed: { root: Document; uninstall: () => void; users: number } | null =
 
 /**
  * Installs the router (once; a second call on the same document shares the first). Returns the
- * uninstaller; the router goes when every installer has uninstalled.
+ * uninstaller; the router goes when every installer has uninstalled. `afterDraw` is when held
+ * arrow keys may move again (the next drawn frame; tests give their own frames).
  */
-export function installKeyRouter(root: Document = document): () => void {
+export function installKeyRouter(root: Document = document, afterDraw: AfterDraw = afterNextDraw): () => void {
   if (installed && installed.root === root) {
     installed.users++;
   } else {
     installed?.uninstall();
-    installed = { root, uninstall: install(root), users: 1 };
+    installed = { root, uninstall: install(root, afterDraw), users: 1 };
   }
   const mine = installed;
   let done = false;
@@ -41,7 +43,7 @@ export function installKeyRouter(root: Document = document): () => void {
   };
 }
 
-function install(root: Document): () => void {
+function install(root: Document, afterDraw: AfterDraw): () => void {
   const win = root.defaultView;
   // The window is the last stop of a bubbling key, after any document-level screen listener.
   const target: EventTarget = win ?? root;
@@ -58,6 +60,7 @@ function install(root: Document): () => void {
         (el) => el.isConnected && isFocusable(el) && focusScope().contains(el),
       )
     : () => {};
+  const stopPacing = win ? installKeyPacer(win, afterDraw) : () => undefined;
 
   const onKey = (event: Event): void => {
     const e = event as KeyboardEvent;
@@ -113,5 +116,6 @@ function install(root: Document): () => void {
     keeper.uninstall();
     stopGuard();
     stopPanes();
+    stopPacing();
   };
 }
