@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { compression } from 'vite-plugin-compression2';
 
 // The image cache worker is built on its own as one classic script at a stable URL (/image-sw.js):
 // a worker's URL must not change between releases, and classic workers run on older TV engines.
@@ -33,7 +34,9 @@ function imageServiceWorker(): Plugin {
 // KESTROVA_SERVICE_URL is the fixed service base URL. Empty means the origin the app was loaded
 // from (the app server, which forwards to the provider).
 export default defineConfig({
-  plugins: [preact(), imageServiceWorker()],
+  // Every text file of the build (the page, scripts, style sheets, the image worker) also as .br and
+  // .gz beside it, at the highest levels: made once here, the app server only picks one per request.
+  plugins: [preact(), imageServiceWorker(), compression({ algorithms: ['brotliCompress', 'gzip'] })],
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(process.env.KESTROVA_SERVICE_URL ?? ''),
   },

@@ -77,6 +77,9 @@ export function buildAppServer(options: AppServerOptions = {}): FastifyInstance 
     app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
+      // The build wrote .br and .gz beside each text file; one is sent when the request accepts it,
+      // with Vary: Accept-Encoding either way. Forwarded provider replies do not pass through here.
+      preCompressed: true,
       // Hashed assets never change; the page and the service worker must always be revalidated.
       setHeaders(reply, path) {
         if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
