@@ -9,7 +9,7 @@ import { parseOptions, USAGE, type BenchOptions } from './lib/cli.ts';
 import { BenchSession, applyCpuMode, heapAfterGc, type Mode } from './lib/session.ts';
 import { Results } from './lib/results.ts';
 import { formatTable } from './lib/report.ts';
-import { signIn, waitDrawn, type CatalogueKind } from './lib/app_driver.ts';
+import { probe, signIn, waitDrawn, type CatalogueKind } from './lib/app_driver.ts';
 import { UiThreadTrace, busyPerKey, tasksBetween, longest } from './lib/trace.ts';
 import { coldStartRun } from './lib/figures/cold_start.ts';
 import { bundleFigure, sizeAsset, assetName } from './lib/figures/bundle.ts';
@@ -18,12 +18,13 @@ import { queryFrom, typeSearch } from './lib/figures/search.ts';
 import { typeGlobalSearch } from './lib/figures/global_search.ts';
 import { HELD_MOVES, KEY_REPEAT_PER_S, holdDown } from './lib/figures/focus.ts';
 import { zapRun, type StreamFormat } from './lib/figures/zap.ts';
-import { soakRun } from './lib/figures/soak.ts';
+import { soakRun, soakWindows } from './lib/figures/soak.ts';
 import { guideRun } from './lib/figures/guide.ts';
+import { FAVOURITE_COUNT, favouriteIds, favouritesRun } from './lib/figures/favourites.ts';
 import { demoAccounts } from '../test/e2e/fixtures.ts';
 
-/** The whole command must end within 15 minutes; the build and shutdown need some of that. */
-const TIME_LIMIT_MS = 13.5 * 60_000;
+/** The run (without the soak) must end within 8 minutes; the build and shutdown need some of that. */
+const TIME_LIMIT_MS = 7.25 * 60_000;
 const KINDS: readonly CatalogueKind[] = ['live', 'movies', 'series'];
 const FORMATS: readonly StreamFormat[] = ['ts', 'hls'];
 const FORMAT_NAMES: Record<StreamFormat, string> = { ts: 'MPEG-TS', hls: 'HLS' };
@@ -96,10 +97,11 @@ async function main(options: BenchOptions): Promise<number> {
   results.details.searchQueries = queries;
 
   try {
+    const runs = (section: (typeof options.sections)[number]) => options.sections.includes(section);
     // ---- 1, 2: cold start and what it fetches ----
-    log('cold start');
+    if (runs('start')) log('cold start');
     let firstBundle: Awaited<ReturnType<typeof bundleFigure>> | null = null;
-    await repeat('cold start', options.coldRuns, async () => {
+    await repeat('cold start', runs('start') ? options.coldRuns : 0, async () => {
       const run = await coldStartRun(session);
       samples.push('start.login', 'unthrottled', run.toLogin);
       samples.push('start.home', 'unthrottled', run.toHome);
@@ -115,7 +117,7 @@ async function main(options: BenchOptions): Promise<number> {
     }
 
     // ---- 3, 4, 5 (and the heap of 7): catalogues, search, focus ----
-    for (const mode of options.modes) {
+    for (const mode of runs('catalogues') ? options.modes : []) {
       await repeat(`catalogue/search/focus ${mode}`, options.runs, async (i) => {
         log(`catalogues, search, focus: ${mode}, run ${i + 1}`);
         const bp = await session.newPage({ mode });
@@ -125,12 +127,21 @@ async function main(options: BenchOptions): Promise<number> {
           const loadTrace = await UiThreadTrace.start(session.browser, bp.page);
           const loads = [];
           let loadTasks;
+          let submittedAt = NaN;
           try {
             await signIn(bp.page, demoAccounts.active, () => applyCpuMode(bp));
+            // The Enter key-down that submitted the form (later tab changes press Enter again).
+            submittedAt = await probe(bp.page, (s) => s.lastKeyDown['Enter']);
             for (const kind of KINDS) loads.push(await loadCatalogue(bp, kind));
           } finally {
             loadTasks = await loadTrace.stop();
           }
+          // Sign-in submitted to the first grid drawn (the live tab opens itself).
+          const firstGridAt = loads[0].drawnAt;
+          const signInTasks = tasksBetween(loadTasks, submittedAt, firstGridAt);
+          samples.push('signin.toGrid', mode, firstGridAt - submittedAt);
+          samples.push('signin.longestTask', mode, longest(signInTasks));
+          samples.push('signin.tasksOver50', mode, signInTasks.filter((t) => t.duration > 50).length);
           for (const load of loads) {
             const f = catalogueFigure(load, loadTasks);
             samples.push(`catalogue.${load.kind}.replyToGrid`, mode, f.replyToGrid);
@@ -161,9 +172,15 @@ async function main(options: BenchOptions): Promise<number> {
             samples.push('focus.frameInterval', mode, ...focus.frameIntervals);
             samples.push('focus.domNodes', mode, focus.maxDomNodes);
             samples.push('focus.gridCells', mode, focus.gridCells);
-            samples.push('focus.measuredMoves', mode, focus.moves.length);
+            samples.push('focus.measuredMoves', mode, focus.drawnMoves);
+            samples.push('focus.unanswered', mode, focus.unanswered);
             samples.push('focus.reachedRow', mode, Math.floor(focus.focusedIndex / 4));
-            results.details[`focus.${mode}.${i}`] = { gridCount: focus.gridCount, focusedIndex: focus.focusedIndex, moves: focus.moves.length };
+            results.details[`focus.${mode}.${i}`] = {
+              gridCount: focus.gridCount,
+              focusedIndex: focus.focusedIndex,
+              drawnMoves: focus.drawnMoves,
+              unanswered: focus.unanswered,
+            };
           } finally {
             tasks = await trace.stop();
           }
@@ -181,9 +198,21 @@ async function main(options: BenchOptions): Promise<number> {
       });
     }
 
+    // ---- 3: first selection of the favourites over 100,000 movies ----
+    const favourites = favouriteIds(catalogue.vodStreams as { stream_id?: unknown }[]);
+    for (const mode of runs('favourites') ? options.modes : []) {
+      await repeat(`favourites ${mode}`, options.favouriteRuns, async (i) => {
+        log(`first favourites selection: ${mode}, run ${i + 1}`);
+        const run = await favouritesRun(session, mode, favourites);
+        samples.push('favourites.toGrid', mode, run.selectToGrid);
+        samples.push('favourites.longestTask', mode, run.longestTask);
+        samples.push('favourites.tasksOver50', mode, run.tasksOver50);
+      });
+    }
+
     // ---- 6: zapping ----
     const engineScripts = new Map<StreamFormat, Set<string>>();
-    for (const mode of options.modes) {
+    for (const mode of runs('zap') ? options.modes : []) {
       for (const format of FORMATS) {
         log(`zap ${FORMAT_NAMES[format]}: ${mode}`);
         await repeat(`zap ${format} ${mode}`, 1, async () => {
@@ -210,7 +239,7 @@ async function main(options: BenchOptions): Promise<number> {
     results.details.scriptsLoadedForPlayback = engines;
 
     // ---- 8: programme guide ----
-    for (const mode of options.modes) {
+    for (const mode of runs('guide') ? options.modes : []) {
       await repeat(`guide ${mode}`, 1, async () => {
         log(`guide: ${mode}`);
         const bp = await session.newPage({ mode });
@@ -253,11 +282,12 @@ async function main(options: BenchOptions): Promise<number> {
           const bp = await session.newPage({ mode: 'unthrottled' });
           try {
             const run = await soakRun(bp, session.url, options.soakMinutes * 60_000);
-            const first = run.samples[0];
-            const last = run.samples.at(-1)!;
-            samples.push('memory.soak.heapStart', 'unthrottled', first.heapUsed);
-            samples.push('memory.soak.heapEnd', 'unthrottled', last.heapUsed);
-            samples.push('memory.soak.buffered', 'unthrottled', ...run.samples.map((s) => s.bufferedSeconds));
+            const { first, last } = soakWindows(run.samples);
+            samples.push('memory.soak.heapFirst', 'unthrottled', ...first.map((s) => s.heapUsed));
+            samples.push('memory.soak.heapLast', 'unthrottled', ...last.map((s) => s.heapUsed));
+            samples.push('memory.soak.bufferedFirst', 'unthrottled', ...first.map((s) => s.bufferedSeconds));
+            samples.push('memory.soak.bufferedLast', 'unthrottled', ...last.map((s) => s.bufferedSeconds));
+            samples.push('memory.soak.playing', 'unthrottled', run.playingEvents);
             results.details.soak = run;
           } finally {
             await bp.close();
@@ -289,12 +319,15 @@ function addRows(results: Results, samples: Samples, options: BenchOptions): voi
   const un: Mode[] = ['unthrottled'];
   const modes = options.modes;
 
+  row('signin.toGrid', '1. Cold start', 'sign-in submitted → first grid drawn', 'ms', modes);
+  row('signin.longestTask', '1. Cold start', 'sign-in → first grid: longest UI-thread task', 'ms', modes);
+  row('signin.tasksOver50', '1. Cold start', 'sign-in → first grid: UI-thread tasks over 50 ms', 'count', modes);
   row('start.login', '1. Cold start', 'page load → login screen drawn', 'ms', un);
   row('start.home', '1. Cold start', 'stored account → home screen drawn', 'ms', un);
 
   row('bundle.initialJs', '2. Initial download', 'JavaScript before the first screen, gzip', 'bytes', un);
   row('bundle.initialCss', '2. Initial download', 'CSS before the first screen, gzip', 'bytes', un);
-  row('bundle.transferred', '2. Initial download', 'JS + CSS + page on the wire (server sends uncompressed)', 'bytes', un);
+  row('bundle.transferred', '2. Initial download', 'page + JS + CSS on the wire', 'bytes', un);
   row('bundle.engine.ts', '2. Initial download', 'loaded on first MPEG-TS playback, gzip', 'bytes', un);
   row('bundle.engine.hls', '2. Initial download', 'loaded on first HLS playback, gzip', 'bytes', un);
 
@@ -303,6 +336,11 @@ function addRows(results: Results, samples: Samples, options: BenchOptions): voi
     row(`catalogue.${kind}.longestTask`, '3. Catalogue', `${kind}: longest UI-thread task on the way`, 'ms', modes);
     row(`catalogue.${kind}.tasksOver50`, '3. Catalogue', `${kind}: UI-thread tasks over 50 ms on the way`, 'count', modes);
   }
+
+  const favs = `first "❤ Favoritos" over 100,000 movies (${FAVOURITE_COUNT.toLocaleString('en')} favourites)`;
+  row('favourites.toGrid', '3. Catalogue', `${favs}: Select → grid drawn`, 'ms', modes);
+  row('favourites.longestTask', '3. Catalogue', 'first "❤ Favoritos": longest UI-thread task', 'ms', modes);
+  row('favourites.tasksOver50', '3. Catalogue', 'first "❤ Favoritos": UI-thread tasks over 50 ms', 'count', modes);
 
   for (const kind of ['movies', 'live'] as const) {
     const what = kind === 'movies' ? '100,000 movies' : '50,000 channels';
@@ -321,6 +359,7 @@ function addRows(results: Results, samples: Samples, options: BenchOptions): voi
   row('focus.latency', '5. Focus', 'key → frame with the moved focus drawn', 'ms', modes);
   row('focus.frameInterval', '5. Focus', 'frame interval while held', 'ms', modes);
   row('focus.measuredMoves', '5. Focus', `moves drawn (of ${HELD_MOVES} key-downs)`, 'count', modes);
+  row('focus.unanswered', '5. Focus', 'key-downs dropped at key-up (no move after them)', 'count', modes);
   row('focus.reachedRow', '5. Focus', `grid row reached (of ${HELD_MOVES})`, 'count', modes);
   row('focus.domNodes', '5. Focus', 'DOM elements on the page (most seen)', 'count', modes);
   row('focus.gridCells', '5. Focus', 'grid cells in the DOM', 'count', modes);
@@ -342,9 +381,12 @@ function addRows(results: Results, samples: Samples, options: BenchOptions): voi
   row('guide.focus.frameInterval', '8. Guide', 'frame interval while held', 'ms', modes);
 
   row('memory.catalogues', '7. Memory', 'JS heap with all three catalogues loaded', 'bytes', un);
-  row('memory.soak.heapStart', '7. Memory', 'live playback: JS heap at start', 'bytes', un);
-  row('memory.soak.heapEnd', '7. Memory', `live playback: JS heap after ${options.soakMinutes} min`, 'bytes', un);
-  row('memory.soak.buffered', '7. Memory', 'live playback: seconds buffered (samples every 30 s)', 's', un);
+  const span = `${Math.min(10, options.soakMinutes / 2)} min`;
+  row('memory.soak.heapFirst', '7. Memory', `live playback ${options.soakMinutes} min: JS heap, first ${span}`, 'bytes', un);
+  row('memory.soak.heapLast', '7. Memory', `live playback ${options.soakMinutes} min: JS heap, last ${span}`, 'bytes', un);
+  row('memory.soak.bufferedFirst', '7. Memory', `live playback: seconds buffered, first ${span}`, 's', un);
+  row('memory.soak.bufferedLast', '7. Memory', `live playback: seconds buffered, last ${span}`, 's', un);
+  row('memory.soak.playing', '7. Memory', 'live playback: "playing" events (1 = never stalled)', 'count', un);
 }
 
 if (process.argv.includes('--help')) {

@@ -20,18 +20,66 @@ export interface Budget {
 /** Sizes are decimal: 100 KB is 100,000 bytes, the stricter reading. */
 export const KB = 1000;
 
+/** Sizes in MB are decimal too. */
+export const MB = 1000 * KB;
+
+/** Figures whose longest UI-thread task is judged: loads, searches, the guide, first favourites, sign-in. */
+const LONG_TASK_FIGURES = /^(catalogue\.(live|movies|series)|search\.(live|movies|global)|guide|favourites|signin)\.longestTask$/;
+
+// The CPU-throttled (4x) mode stands in for a slow television: its budgets are what a viewer there
+// must get. Unthrottled, the old desktop rules still hold.
 export const BUDGETS: readonly Budget[] = [
   {
+    rule: 'no UI-thread task of 50 ms or more at 4x',
+    figures: LONG_TASK_FIGURES,
+    modes: ['throttled'],
+    stat: 'max',
+    limit: 50,
+    comparison: 'under',
+  },
+  {
     rule: 'no UI-thread task over 50 ms',
-    figures: /^(catalogue\.(live|movies|series)|search\.(live|movies|global)|guide)\.longestTask$/,
-    modes: ['unthrottled', 'throttled'],
+    figures: LONG_TASK_FIGURES,
+    modes: ['unthrottled'],
     stat: 'max',
     limit: 50,
     comparison: 'atMost',
   },
   {
+    rule: 'moved focus drawn within 100 ms of the key at p95, 4x',
+    figures: /^focus\.latency$/,
+    modes: ['throttled'],
+    stat: 'p95',
+    limit: 100,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'frames within 33 ms at p95 while held, 4x',
+    figures: /^focus\.frameInterval$/,
+    modes: ['throttled'],
+    stat: 'p95',
+    limit: 33,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'redrawn grid within 33 ms of the key at p95',
+    figures: /^search\.(live|movies)\.latency$/,
+    modes: ['unthrottled'],
+    stat: 'p95',
+    limit: 33,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'redrawn grid within 66 ms of the key at p95, 4x',
+    figures: /^search\.(live|movies)\.latency$/,
+    modes: ['throttled'],
+    stat: 'p95',
+    limit: 66,
+    comparison: 'atMost',
+  },
+  {
     rule: 'within 16 ms at p95 (unthrottled)',
-    figures: /^(search\.(live|movies)|focus|guide\.focus)\.work$/,
+    figures: /^(focus|guide\.focus)\.work$/,
     modes: ['unthrottled'],
     stat: 'p95',
     limit: 16,
@@ -85,6 +133,22 @@ export const BUDGETS: readonly Budget[] = [
     stat: 'max',
     limit: 100 * KB,
     comparison: 'under',
+  },
+  {
+    rule: 'page + JS + CSS at most 90 KB on the wire',
+    figures: /^bundle\.transferred$/,
+    modes: ['unthrottled'],
+    stat: 'max',
+    limit: 90 * KB,
+    comparison: 'atMost',
+  },
+  {
+    rule: 'JS heap at most 45 MB',
+    figures: /^memory\.catalogues$/,
+    modes: ['unthrottled'],
+    stat: 'max',
+    limit: 45 * MB,
+    comparison: 'atMost',
   },
 ];
 

@@ -13,6 +13,19 @@ export interface KeyCost {
   work: number;
 }
 
+/** A real key-down while keys are measured: its input time stamp and when it reached the page. */
+export interface KeyInput {
+  key: string;
+  inputAt: number;
+  arrived: number;
+}
+
+/** A focus change while keys are measured, and the end of the first frame drawn after it. */
+export interface FocusMove {
+  at: number;
+  drawnAt: number;
+}
+
 export interface PlayingEvent {
   at: number;
   src: string;
@@ -26,6 +39,8 @@ export interface ProbeState {
   keyMeasure: boolean;
   /** When each key-down reached the page's handlers while keys are measured. */
   keyArrivals: number[];
+  keyInputs: KeyInput[];
+  focusMoves: FocusMove[];
   /** key → performance.now() when its last key-down reached the page. */
   lastKeyDown: Record<string, number>;
   frameIntervals: number[];
@@ -72,6 +87,8 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     keyCosts: [],
     keyMeasure: false,
     keyArrivals: [],
+    keyInputs: [],
+    focusMoves: [],
     lastKeyDown: {},
     frameIntervals: [],
     framesRunning: false,
@@ -102,6 +119,8 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     keyCosts: { key: string; latency: number; work: number }[];
     keyMeasure: boolean;
     keyArrivals: number[];
+    keyInputs: { key: string; inputAt: number; arrived: number }[];
+    focusMoves: { at: number; drawnAt: number }[];
     lastKeyDown: Record<string, number>;
     frameIntervals: number[];
     framesRunning: boolean;
@@ -148,6 +167,8 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     state.keyCosts.push({ key: p.key, latency: end - p.inputAt, work: p.handlersEnd - p.start + Math.max(0, end - renderStart) });
   };
   const onPressEvent = (e: Event) => {
+    // A key the app dispatched itself (a held-back repeat let through) is not a new press.
+    if (!e.isTrusted) return;
     const arrived = now();
     if (e.type === 'keydown') {
       const key = (e as KeyboardEvent).key;
@@ -156,6 +177,7 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
       state.keyArrivals.push(arrived);
       // The event's own time stamp is when the input arrived, before any wait in the task queue.
       const inputAt = e.timeStamp > 0 && e.timeStamp <= arrived ? e.timeStamp : arrived;
+      state.keyInputs.push({ key, inputAt, arrived });
       current = { key, inputAt, start: arrived, handlersEnd: arrived, seq: 0, done: false };
     }
     const p = current;
@@ -185,6 +207,21 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     });
   };
   for (const type of ['keydown', 'keypress', 'beforeinput', 'input']) window.addEventListener(type, onPressEvent, true);
+
+  // Focus moves: when focus changed and when the frame showing it was drawn. A held key may move
+  // focus fewer times than it repeats; a key is shown by the first move made after it arrived.
+  document.addEventListener(
+    'focusin',
+    () => {
+      if (!state.keyMeasure) return;
+      const move = { at: now(), drawnAt: NaN };
+      state.focusMoves.push(move);
+      afterNextFrame(() => {
+        move.drawnAt = now();
+      });
+    },
+    true,
+  );
 
   // Media events do not bubble, but the capture phase still passes the document.
   document.addEventListener(

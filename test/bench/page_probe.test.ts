@@ -32,7 +32,7 @@ function fakePage() {
     /** One task that dispatches a typed key's events and then runs the app's handlers for `ms`. */
     type(key: string, ms: number) {
       for (const type of ['keydown', 'keypress', 'beforeinput', 'input']) {
-        for (const fn of listeners.get(type) ?? []) fn({ type, key, timeStamp: now } as unknown as Event);
+        for (const fn of listeners.get(type) ?? []) fn({ type, key, timeStamp: now, isTrusted: true } as unknown as Event);
       }
       now += ms;
     },

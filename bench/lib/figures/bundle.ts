@@ -1,7 +1,8 @@
 // Figure 2: the JavaScript and CSS a first visit fetches before the first screen is drawn, as
-// gzip would send it (zlib's default level, what a typical server or CDN applies). The app server
-// itself sends them uncompressed, so the bytes on the wire are reported beside. Scripts fetched
-// later (the player engines on first playback) are sized the same way and reported apart.
+// gzip would send it (zlib's default level, what a typical server or CDN applies), and what the
+// page, those scripts and style sheets really took on the wire (the app server sends the build's
+// brotli or gzip copies when the browser accepts them). Scripts fetched later (the player engines
+// on first playback) are sized the same way and reported apart.
 import { gzipSync } from 'node:zlib';
 import type { LoadedResource } from './cold_start.ts';
 
@@ -19,7 +20,7 @@ export interface BundleFigure {
   css: AssetSize[];
   jsGzip: number;
   cssGzip: number;
-  /** Bytes the page received for those files (uncompressed here). */
+  /** Bytes the browser received for the page and those files, headers included. */
   transferred: number;
 }
 
@@ -47,7 +48,8 @@ export async function bundleFigure(beforeFirstScreen: readonly LoadedResource[])
   const js = sizes.filter((s) => s.kind === 'js');
   const css = sizes.filter((s) => s.kind === 'css');
   const sum = (list: AssetSize[]) => list.reduce((n, s) => n + s.gzip, 0);
-  return { js, css, jsGzip: sum(js), cssGzip: sum(css), transferred: unique.reduce((n, a) => n + a.transferSize, 0) };
+  const page = beforeFirstScreen.filter((r) => r.page).reduce((n, r) => n + r.transferSize, 0);
+  return { js, css, jsGzip: sum(js), cssGzip: sum(css), transferred: page + unique.reduce((n, a) => n + a.transferSize, 0) };
 }
 
 /** The file name without the build's content hash, for reading the report. */

@@ -10,6 +10,8 @@ export interface LoadedResource {
   start: number;
   /** Bytes on the wire (headers included) as the page saw them. */
   transferSize: number;
+  /** The page itself (the navigation), not a file it loaded. */
+  page?: boolean;
 }
 
 export interface ColdStartRun {
@@ -30,7 +32,7 @@ export async function coldStartRun(session: BenchSession): Promise<ColdStartRun>
       const entries = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])].filter(
         (e): e is PerformanceResourceTiming => !!e && e.startTime <= until,
       );
-      return entries.map((e) => ({ url: e.name, start: e.startTime, transferSize: e.transferSize }));
+      return entries.map((e) => ({ url: e.name, start: e.startTime, transferSize: e.transferSize, page: e === nav }));
     }, toLogin);
     await signIn(first.page, demoAccounts.active);
     await first.close();

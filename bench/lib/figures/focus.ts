@@ -4,14 +4,24 @@
 // cost of a move is the UI thread's busy time until the next repeat (from the trace), because a
 // move that overruns its interval delays the next key-down and an in-page clock would time the queue.
 import { openTab, probe, sleepUntil, nextFrame } from '../app_driver.ts';
-import type { KeyCost } from '../page_probe.ts';
+import type { FocusMove, KeyInput } from '../page_probe.ts';
 import type { BenchPage } from '../session.ts';
 
 export const KEY_REPEAT_PER_S = 30;
 export const HELD_MOVES = 150;
 
+export interface FocusLatency {
+  /** Input time stamp of the key to the end of the frame drawing the first focus move after it. */
+  latency: number;
+}
+
 export interface FocusRun {
-  moves: KeyCost[];
+  /** One entry per key-down that some drawn move answered. */
+  moves: FocusLatency[];
+  /** Focus moves drawn while the key was held (fewer than key-downs when repeats collapse). */
+  drawnMoves: number;
+  /** Key-downs no move answered: the repeat held back when the key went up. */
+  unanswered: number;
   /** When each key-down reached the page, for the trace's busy time per move. */
   arrivals: number[];
   frameIntervals: number[];
@@ -51,6 +61,8 @@ export async function holdDown(bp: BenchPage, kind: 'movies' | 'live' = 'movies'
   await probe(page, (s) => {
     s.keyCosts = [];
     s.keyArrivals = [];
+    s.keyInputs = [];
+    s.focusMoves = [];
     s.keyMeasure = true;
     s.startFrames();
   });
@@ -66,16 +78,19 @@ export async function holdDown(bp: BenchPage, kind: 'movies' | 'live' = 'movies'
   await page.keyboard.up('ArrowDown');
   await nextFrame(page);
   await nextFrame(page);
-  const moves = await probe(page, (s) => {
+  const { inputs, focusMoves } = await probe(page, (s) => {
     s.keyMeasure = false;
     s.stopFrames();
-    return s.keyCosts;
+    return { inputs: s.keyInputs, focusMoves: s.focusMoves };
   });
+  const { answered, unanswered } = latencies(inputs, focusMoves);
   const frameIntervals = await probe(page, (s) => s.frameIntervals);
   const arrivals = await probe(page, (s) => s.keyArrivals);
   const end = await page.evaluate(domCounts, grid);
   return {
-    moves,
+    moves: answered,
+    drawnMoves: focusMoves.filter((m) => Number.isFinite(m.drawnAt)).length,
+    unanswered,
     arrivals,
     frameIntervals,
     gridCells: end.cells,
@@ -84,4 +99,22 @@ export async function holdDown(bp: BenchPage, kind: 'movies' | 'live' = 'movies'
     focusedIndex: end.focused,
     gridCount,
   };
+}
+
+/**
+ * How long each key waited to be seen: from its input time stamp to the drawn frame of the first
+ * focus move made after it reached the page (its own move, or the move of a newer repeat that
+ * replaced it).
+ */
+export function latencies(inputs: readonly KeyInput[], moves: readonly FocusMove[]): { answered: FocusLatency[]; unanswered: number } {
+  const answered: FocusLatency[] = [];
+  let unanswered = 0;
+  let m = 0;
+  for (const key of inputs) {
+    while (m < moves.length && moves[m].at < key.arrived) m++;
+    const move = moves[m];
+    if (move && Number.isFinite(move.drawnAt)) answered.push({ latency: move.drawnAt - key.inputAt });
+    else unanswered++;
+  }
+  return { answered, unanswered };
 }

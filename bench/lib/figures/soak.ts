@@ -64,3 +64,10 @@ export async function soakRun(bp: BenchPage, url: string, durationMs = SOAK_MS):
   const playingEvents = await probe(page, (s) => s.playing.length);
   return { samples, playingEvents };
 }
+
+/** The samples of the first and last ten minutes (of each half, when the soak is shorter than 20). */
+export function soakWindows(samples: readonly SoakSample[]): { first: SoakSample[]; last: SoakSample[] } {
+  const end = samples.at(-1)?.at ?? 0;
+  const span = Math.min(600, end / 2);
+  return { first: samples.filter((s) => s.at <= span), last: samples.filter((s) => s.at >= end - span) };
+}
