@@ -338,6 +338,36 @@ function intersect(out: Uint32Array, sets: Uint32Array, words: number, mask: num
   }
 }
 
+/** FNV-1a over the UTF-16 code units of a text. */
+export function textHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/**
+ * One bit per hash value (low 20 bits) of a few texts. Looking up 100,000 fresh id strings in a
+ * Set hashes each of them for the first time, some 250 ms on a slow TV box; the ids' hashes are
+ * kept as numbers instead, and only the ids whose bit is set are looked up in the set.
+ */
+class HashFilter {
+  private static readonly BITS = 1 << 20;
+  private readonly bits = new Uint32Array(HashFilter.BITS >>> 5);
+
+  constructor(texts: Iterable<string>) {
+    for (const text of texts) {
+      const b = textHash(text) & (HashFilter.BITS - 1);
+      this.bits[b >>> 5] |= 1 << (b & 31);
+    }
+  }
+
+  /** False when no text of the filter has this hash; true when one may have it. */
+  mayHold(hash: number): boolean {
+    const b = hash & (HashFilter.BITS - 1);
+    return (this.bits[b >>> 5] & (1 << (b & 31))) !== 0;
+  }
+}
+
 /**
  * One loaded catalogue: categories and items as the server sent them, plus what filtering needs.
  * Built once per load; immutable afterwards.
@@ -367,6 +397,10 @@ export class CatalogueIndex<T> {
   private matchOf: { query: string; result: PositionSet } | null = null;
   private readonly categoryIds: string[];
   private readonly ids: string[];
+  /** A hash of each id (`textHash`), so a few favourites are found without hashing every id string. */
+  private readonly idHashes: Uint32Array;
+  /** The hash filter of the last favourite set asked about; the set is replaced on every flip. */
+  private favFilter: { ids: ReadonlySet<string>; filter: HashFilter } | null = null;
   private readonly nonAdultTotal: number;
   private readonly listedCategories: readonly CategoryLike[];
   private readonly listedCategoriesParental: readonly CategoryLike[];
@@ -392,6 +426,7 @@ export class CatalogueIndex<T> {
       pairBits: PairBits;
       categoryIds: string[];
       ids: string[];
+      idHashes: Uint32Array;
       categoryCounts: Map<string, number>;
       adultCategoryIds: Set<string>;
       adultCategoryFlags: boolean[];
@@ -406,6 +441,7 @@ export class CatalogueIndex<T> {
     this.pairBits = parts.pairBits;
     this.categoryIds = parts.categoryIds;
     this.ids = parts.ids;
+    this.idHashes = parts.idHashes;
     this.categoryCounts = parts.categoryCounts;
     this.adultCategoryIds = parts.adultCategoryIds;
     this.nonAdultTotal = parts.nonAdultTotal;
@@ -499,6 +535,7 @@ export class CatalogueIndex<T> {
     const pairCounts = new Uint32Array(LETTER_CODES * LETTER_CODES);
     const categoryIds = new Array<string>(n);
     const ids = new Array<string>(n);
+    const idHashes = new Uint32Array(n);
     const categoryCounts = new Map<string, number>();
     let nonAdultTotal = 0;
     for (let start = 0; start < n; start += CatalogueIndex.SLICE) {
@@ -512,7 +549,9 @@ export class CatalogueIndex<T> {
         addToSets(letterSets, words, i, letterMask(lower));
         PairBits.count(lower, pairCounts);
         categoryIds[i] = categoryId;
-        ids[i] = shape.id(item);
+        const id = shape.id(item);
+        ids[i] = id;
+        idHashes[i] = textHash(id);
         categoryCounts.set(categoryId, (categoryCounts.get(categoryId) ?? 0) + 1);
         if (!adultCategoryIds.has(categoryId)) nonAdultTotal++;
       }
@@ -536,6 +575,7 @@ export class CatalogueIndex<T> {
       pairBits,
       categoryIds,
       ids,
+      idHashes,
       categoryCounts,
       adultCategoryIds,
       adultCategoryFlags,
@@ -596,11 +636,12 @@ export class CatalogueIndex<T> {
   private baseSet(selected: string | null, favorites: ReadonlySet<string> | null, adult: ReadonlySet<string> | null): PositionSet {
     const n = this.ordered.length;
     if (selected === null && adult === null) return PositionSet.full(n);
-    const { categoryIds, ids } = this;
+    const { categoryIds, ids, idHashes } = this;
     const words = new Uint32Array(this.words);
+    const filter = favorites !== null ? this.filterOf(favorites) : null;
     for (let i = 0; i < n; i++) {
-      if (favorites !== null) {
-        if (!favorites.has(ids[i])) continue;
+      if (filter !== null) {
+        if (!filter.mayHold(idHashes[i]) || !favorites!.has(ids[i])) continue;
       } else if (selected !== null && categoryIds[i] !== selected) {
         continue;
       }
@@ -630,6 +671,14 @@ export class CatalogueIndex<T> {
     return result;
   }
 
+  private filterOf(favoriteIds: ReadonlySet<string>): HashFilter {
+    const memo = this.favFilter;
+    if (memo && memo.ids === favoriteIds) return memo.filter;
+    const filter = new HashFilter(favoriteIds);
+    this.favFilter = { ids: favoriteIds, filter };
+    return filter;
+  }
+
   /** Recent queries whose results are kept for the current base list (25 KB each for 100,000 items). */
   static readonly QUERY_CACHE_SIZE = 24;
 
@@ -654,9 +703,10 @@ export class CatalogueIndex<T> {
     const memo = this.favCountMemo;
     if (memo && memo.ids === favoriteIds) return memo.count;
     let count = 0;
-    const { ids, categoryIds, adultCategoryIds } = this;
+    const { ids, idHashes, categoryIds, adultCategoryIds } = this;
+    const filter = this.filterOf(favoriteIds);
     for (let i = 0; i < ids.length; i++) {
-      if (favoriteIds.has(ids[i]) && !adultCategoryIds.has(categoryIds[i])) count++;
+      if (filter.mayHold(idHashes[i]) && favoriteIds.has(ids[i]) && !adultCategoryIds.has(categoryIds[i])) count++;
     }
     this.favCountMemo = { ids: favoriteIds, count };
     return count;

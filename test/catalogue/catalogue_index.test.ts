@@ -109,6 +109,19 @@ describe('counts and the categories column', () => {
     expect(index.favCount(true, favoriteIds)).toBe(2);
   });
 
+  it('finds exactly the stored favourites among 30,000 items, ids that share a hash bit included', () => {
+    const many: Item[] = Array.from({ length: 30_000 }, (_, i) => ({ id: `${i}`, name: `Canal ${i}`, categoryId: i % 7 === 0 ? 'adult' : 'news' }));
+    const big = CatalogueIndex.build(categories, many, live, isAdult);
+    // 3,000 favourites set some 0.3% of the filter's bits: about 90 other ids pass it and must be
+    // turned away by the set itself. Ids near stored ones ('12' vs '120') and unknown ids too.
+    const favoriteIds = new Set([...Array.from({ length: 3000 }, (_, k) => String(k * 10 + 3)), '12', 'x-unknown']);
+    const expected = many.filter((m) => favoriteIds.has(m.id));
+    const shown = big.filter(query({ selectedCategoryId: FAVORITES_KEY, favoriteIds }));
+    expect(shown.map((m) => m.id)).toEqual(expected.map((m) => m.id));
+    expect(big.favCount(true, favoriteIds)).toBe(expected.filter((m) => m.categoryId !== 'adult').length);
+    expect(big.favCount(false, favoriteIds)).toBe(favoriteIds.size);
+  });
+
   it('an empty catalogue lists nothing and counts zero', () => {
     const empty = CatalogueIndex.empty<Item>();
     expect(empty.filter(query({}))).toEqual([]);
