@@ -32,30 +32,43 @@ async function drawAsPng(svgUrl: string, size: number): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
   context.drawImage(image, 0, 0, size, size);
-  return canvas.toDataURL('image/png');
+  // toBlob encodes the PNG off the UI thread (toDataURL encodes it on it, some 20 ms a 4x slower box).
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('the canvas gave no PNG');
+  // Kept for the page's lifetime: the icons stay in use while the page lives.
+  return URL.createObjectURL(blob);
+}
+
+/** Resolves in idle time (or after `timeoutMs` at the latest), so start-up work goes first. */
+function idle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /**
  * Replaces each named custom property of `root` that holds an SVG `url(...)` with the same icon as a
- * PNG. Resolves with the names replaced; never rejects.
+ * PNG. Resolves with the names replaced; never rejects. The work runs in idle time, one icon per
+ * task, and the new values are set together: each property set on the root restyles the whole page,
+ * and all of it in one task was a long task on a slow box right when the home screen is built.
  */
 export async function rasterizeIcons(names: readonly string[], root: HTMLElement = document.documentElement, size = RASTER_ICON_SIZE): Promise<string[]> {
+  await idle();
   const style = getComputedStyle(root);
-  const done: string[] = [];
-  await Promise.all(
-    names.map(async (name) => {
-      const svg = svgUrlOf(style.getPropertyValue(name));
-      if (!svg) return;
-      try {
-        const png = await drawAsPng(svg, size);
-        root.style.setProperty(name, `url("${png}")`);
-        done.push(name);
-      } catch {
-        // The SVG keeps working, only slower to paint.
-      }
-    }),
-  );
-  return done;
+  const replaced = new Map<string, string>();
+  for (const name of names) {
+    const svg = svgUrlOf(style.getPropertyValue(name));
+    if (!svg) continue;
+    try {
+      replaced.set(name, await drawAsPng(svg, size));
+    } catch {
+      // The SVG keeps working, only slower to paint.
+    }
+    await idle();
+  }
+  for (const [name, png] of replaced) root.style.setProperty(name, `url("${png}")`);
+  return [...replaced.keys()];
 }
 
 let catalogueIcons: Promise<string[]> | null = null;

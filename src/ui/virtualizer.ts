@@ -74,6 +74,9 @@ export class VirtualWindow {
       paddingEnd: o.paddingEnd,
       getItemKey: o.getItemKey,
       getScrollElement: () => this.el,
+      // A view's scroll element is new when the view mounts, so it is at the top: reading its offset
+      // there instead would lay the page out inside the task that builds the screen.
+      initialOffset: 0,
       scrollToFn: elementScroll,
       observeElementRect,
       // An item is measured by the resize observer once laid out. At insertion the size already known

@@ -37,7 +37,11 @@ export class _HomeScreenState extends State {
   declare context: AppProvider;
 
   currentTab = 0;
-  readonly visitedTabs = new Set<number>([0]);
+  /**
+   * Tabs whose screen is mounted. The first tab joins after the first frame of the bar: building
+   * both in one task was one long task right after sign-in on a slow box.
+   */
+  readonly visitedTabs = new Set<number>();
   /** On the "TV en Vivo" button whatever tab is shown; the browsers send focus back up through it. */
   readonly navAnchor = new FocusHandle();
   /** Raised on every activation of the settings tab button. */
@@ -63,6 +67,10 @@ export class _HomeScreenState extends State {
     });
     this.navAnchor.requestFocus();
     this.afterFirstFrame(() => {
+      if (!this.visitedTabs.has(this.currentTab)) {
+        this.visitedTabs.add(this.currentTab);
+        this.rebuild();
+      }
       // After an account switch the menu that started it was still open (modal) when this screen
       // mounted, so the first request could not take focus; it has closed by now.
       const active = document.activeElement;

@@ -61,6 +61,8 @@ async function mount(ref?: (s: _HomeScreenState | null) => void) {
     host,
   );
   await until(() => active()).toBe(tab(0));
+  // The first tab's screen joins one frame after the bar.
+  await until(() => tabLog.mounts.live).toBe(1);
 }
 
 beforeEach(() => {
@@ -86,6 +88,23 @@ describe('tabs', () => {
     expect(tabLog.mounts).toEqual({ live: 1, movies: 0, series: 0, settings: 0 });
     expect(host.querySelector('.brand-mark')?.textContent).toBe('KESTROVAv96');
     expect(host.querySelector('.user-button')?.textContent).toContain('ana');
+  });
+
+  it('draws the bar first and builds the first tab\'s screen in a task after that frame', async () => {
+    await provider.login('ana', 'pw');
+    render(
+      <AppProviderContext.Provider value={provider}>
+        <UiRoot>
+          <HomeScreen />
+        </UiRoot>
+      </AppProviderContext.Provider>,
+      host,
+    );
+    expect(host.querySelector('.home-tabs')).not.toBeNull();
+    expect(tabLog.mounts.live).toBe(0);
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await until(() => tabLog.mounts.live).toBe(1);
+    expect(slot(0).childElementCount).toBeGreaterThan(0);
   });
 
   it('moves right along the tabs to the search button, then to the user button, and back left', async () => {
