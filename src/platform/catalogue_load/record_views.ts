@@ -7,7 +7,8 @@
  * movies is some 15 MB of such objects, and one collection that copies them holds the UI thread
  * for 50 to 100 ms. A view is one small object per record over the slice's single text and its
  * offset table (the table lives outside the collected heap), so the collections during a load
- * stay short. Reading a field slices the text again; the grid reads a handful per visible cell.
+ * stay short. Reading a field slices the text again (or decodes its UTF-8 bytes, for the detail
+ * fields); the grid reads a handful per visible cell.
  *
  * Views are instances of the model classes (`instanceof Movie` holds) with the same fields,
  * read-only, and serialise to JSON as the records they stand for.
@@ -16,12 +17,19 @@ import { Channel, type ChannelFields } from '../../models/channel.ts';
 import { Movie, type MovieFields } from '../../models/movie.ts';
 import { Series, type SeriesFields } from '../../models/series.ts';
 
-/** One packed slice's fields, by field number (record × fields per record + field). */
+const utf8 = new TextDecoder();
+
+/**
+ * One packed slice's fields, by field number (record × fields per record + field), text fields and
+ * detail fields numbered apart (record_transfer.ts).
+ */
 export class PackedFields {
   constructor(
     private readonly source: string,
     private readonly ends: Uint32Array,
     readonly ints: Float64Array,
+    private readonly details: Uint8Array,
+    private readonly detailEnds: Uint32Array,
     /** Repeated values (category ids, genres): one string each, shared across a list's slices. */
     private readonly shared: Map<string, string>,
   ) {}
@@ -33,6 +41,16 @@ export class PackedFields {
   /** A field that takes few distinct values: the shared string, so equal values are one object. */
   common(e: number): string {
     return shareValue(this.shared, this.text(e));
+  }
+
+  detail(d: number): string {
+    const start = d === 0 ? 0 : this.detailEnds[d - 1];
+    const end = this.detailEnds[d];
+    return start === end ? '' : utf8.decode(this.details.subarray(start, end));
+  }
+
+  commonDetail(d: number): string {
+    return shareValue(this.shared, this.detail(d));
   }
 }
 
@@ -57,19 +75,19 @@ class ChannelView {
     private readonly r: number,
   ) {}
   get streamId(): string {
-    return this.f.text(this.r * 5);
+    return this.f.text(this.r * 4);
   }
   get name(): string {
-    return this.f.text(this.r * 5 + 1);
+    return this.f.text(this.r * 4 + 1);
   }
   get streamIcon(): string {
-    return this.f.text(this.r * 5 + 2);
+    return this.f.detail(this.r);
   }
   get categoryId(): string {
-    return this.f.common(this.r * 5 + 3);
+    return this.f.common(this.r * 4 + 2);
   }
   get epgChannelId(): string {
-    return this.f.text(this.r * 5 + 4);
+    return this.f.text(this.r * 4 + 3);
   }
   get num(): number {
     return this.f.ints[this.r * 3];
@@ -92,34 +110,34 @@ class MovieView {
     private readonly r: number,
   ) {}
   get streamId(): string {
-    return this.f.text(this.r * 10);
+    return this.f.text(this.r * 3);
   }
   get name(): string {
-    return this.f.text(this.r * 10 + 1);
-  }
-  get streamIcon(): string {
-    return this.f.text(this.r * 10 + 2);
+    return this.f.text(this.r * 3 + 1);
   }
   get categoryId(): string {
-    return this.f.common(this.r * 10 + 3);
+    return this.f.common(this.r * 3 + 2);
+  }
+  get streamIcon(): string {
+    return this.f.detail(this.r * 7);
   }
   get containerExtension(): string {
-    return this.f.common(this.r * 10 + 4);
+    return this.f.commonDetail(this.r * 7 + 1);
   }
   get plot(): string {
-    return this.f.text(this.r * 10 + 5);
+    return this.f.detail(this.r * 7 + 2);
   }
   get director(): string {
-    return this.f.common(this.r * 10 + 6);
+    return this.f.commonDetail(this.r * 7 + 3);
   }
   get genre(): string {
-    return this.f.common(this.r * 10 + 7);
+    return this.f.commonDetail(this.r * 7 + 4);
   }
   get releaseDate(): string {
-    return this.f.common(this.r * 10 + 8);
+    return this.f.commonDetail(this.r * 7 + 5);
   }
   get rating(): string {
-    return this.f.common(this.r * 10 + 9);
+    return this.f.commonDetail(this.r * 7 + 6);
   }
   get added(): number {
     return this.f.ints[this.r];
@@ -136,19 +154,19 @@ class SeriesView {
     private readonly r: number,
   ) {}
   get seriesId(): string {
-    return this.f.text(this.r * 5);
+    return this.f.text(this.r * 3);
   }
   get name(): string {
-    return this.f.text(this.r * 5 + 1);
-  }
-  get cover(): string {
-    return this.f.text(this.r * 5 + 2);
+    return this.f.text(this.r * 3 + 1);
   }
   get categoryId(): string {
-    return this.f.common(this.r * 5 + 3);
+    return this.f.common(this.r * 3 + 2);
+  }
+  get cover(): string {
+    return this.f.detail(this.r * 2);
   }
   get genre(): string {
-    return this.f.common(this.r * 5 + 4);
+    return this.f.commonDetail(this.r * 2 + 1);
   }
   get added(): number {
     return this.f.ints[this.r];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PackedReader, packRecords, transferables, unpackRecords } from '../../../src/platform/catalogue_load/record_transfer.ts';
+import { PackedReader, packRecords, transferables, unpackRecords, utf8Length } from '../../../src/platform/catalogue_load/record_transfer.ts';
 import { Category } from '../../../src/models/category.ts';
 import { Channel } from '../../../src/models/channel.ts';
 import { Episode } from '../../../src/models/episode.ts';
@@ -51,5 +51,29 @@ describe('packed records', () => {
 
   it('refuses to read one kind as another', () => {
     expect(() => unpackRecords('channels', packRecords('movies', [movie(1)]))).toThrow(TypeError);
+  });
+});
+
+describe('detail fields as UTF-8', () => {
+  it.each([
+    ['plain ASCII', 'http://host/images/1.png'],
+    ['Latin-1 and beyond', 'Señal “guerra” — 東京 ⭐'],
+    ['a pair across code units', 'plot 😀 end'],
+    ['a lone high surrogate at the end', 'abc\ud83d'],
+    ['a lone low surrogate at the start', '\ude00abc'],
+    ['a lone surrogate inside', 'a\ud83db'],
+  ])('%s reads back as the engine would encode it', (_name, plot) => {
+    // Neighbours that would pair with a lone surrogate at the edge once joined.
+    const records = [
+      new Movie({ ...movie(1), plot: 'x\ud83d' }),
+      new Movie({ ...movie(2), plot }),
+      new Movie({ ...movie(3), plot: '\ude00y' }),
+    ];
+    const packed = packRecords('movies', records);
+    const back = unpackRecords('movies', structuredClone(packed, { transfer: transferables(packed) }));
+    const wellFormed = (s: string) => new TextDecoder().decode(new TextEncoder().encode(s));
+    expect(back.map((m) => m.plot)).toEqual(records.map((m) => wellFormed(m.plot)));
+    expect(back.map((m) => m.rating)).toEqual(records.map((m) => m.rating));
+    expect(utf8Length(plot)).toBe(new TextEncoder().encode(plot).length);
   });
 });
