@@ -31,12 +31,21 @@ function imageServiceWorker(): Plugin {
   };
 }
 
+/**
+ * Every text file of the build (the page, scripts, style sheets, the image worker) also as .br and
+ * .gz beside it, at the highest levels: made once here, the app server only picks one per request.
+ * Not for TV packages (built with relative URLs): they are opened from files, where nothing
+ * negotiates an encoding.
+ */
+function precompressed(): Plugin {
+  const plugin = compression({ algorithms: ['brotliCompress', 'gzip'] });
+  return { ...plugin, apply: (config, env) => env.command === 'build' && config.base !== './' };
+}
+
 // KESTROVA_SERVICE_URL is the fixed service base URL. Empty means the origin the app was loaded
 // from (the app server, which forwards to the provider).
 export default defineConfig({
-  // Every text file of the build (the page, scripts, style sheets, the image worker) also as .br and
-  // .gz beside it, at the highest levels: made once here, the app server only picks one per request.
-  plugins: [preact(), imageServiceWorker(), compression({ algorithms: ['brotliCompress', 'gzip'] })],
+  plugins: [preact(), imageServiceWorker(), precompressed()],
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(process.env.KESTROVA_SERVICE_URL ?? ''),
   },
