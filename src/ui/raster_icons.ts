@@ -32,11 +32,9 @@ async function drawAsPng(svgUrl: string, size: number): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
   context.drawImage(image, 0, 0, size, size);
-  // toBlob encodes the PNG off the UI thread (toDataURL encodes it on it, some 20 ms a 4x slower box).
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('the canvas gave no PNG');
-  // Kept for the page's lifetime: the icons stay in use while the page lives.
-  return URL.createObjectURL(blob);
+  // A data: URL, not a blob: one: the page loads nothing but http(s) and data: images. Encoding it
+  // takes some 20 ms on a 4x slower box, in an idle task of its own (see rasterizeIcons).
+  return canvas.toDataURL('image/png');
 }
 
 /** Resolves in idle time (or after `timeoutMs` at the latest), so start-up work goes first. */

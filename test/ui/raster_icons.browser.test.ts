@@ -27,8 +27,7 @@ describe('rasterizeIcons', () => {
     root.style.setProperty('--b', 'none');
     expect(await rasterizeIcons(['--a', '--b', '--missing'], root, 16)).toEqual(['--a']);
     const png = cssUrlOf(root.style.getPropertyValue('--a'))!;
-    expect(png).toMatch(/^blob:/);
-    expect((await (await fetch(png)).blob()).type).toBe('image/png');
+    expect(png).toMatch(/^data:image\/png;base64,/);
     expect(root.style.getPropertyValue('--b')).toBe('none');
 
     // The left half is drawn, the right half is empty.
