@@ -30,6 +30,13 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/**/*.browser.test.{ts,tsx}'],
+          // Every file gets its own page in one Chromium, all drawing and typing on the same cores as
+          // the unit workers: more pages at once only starve each other's frames, key presses and
+          // long-task measurements. Six keep the run short and each page responsive.
+          maxWorkers: 6,
+          // Keys go through the browser's automation channel one by one; a flow that types PINs or
+          // holds a key for 200 rows takes seconds, more in a full run.
+          testTimeout: 20_000,
           // A loopback HTTP server for tests that fetch (the page and workers alike).
           globalSetup: ['test/platform/fetch_server.global.ts'],
           exclude: ['test/e2e/**', 'node_modules/**'],

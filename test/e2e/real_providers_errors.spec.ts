@@ -3,13 +3,25 @@
 // engine cannot play. Neither is asked for again while the error layer shows.
 import { test, expect, type Page } from '@playwright/test';
 import { demoAccounts, realShapeStreams } from './fixtures.ts';
+import type { DemoRequest } from '../../demo/provider.ts';
 import { useAppServer } from './suite_server.ts';
 import { errorLayer, findCard, openMoviesTab, player, playFocusedMovie, signInAs } from './real_provider_steps.ts';
 import { focused } from './login_steps.ts';
 
 const server = useAppServer({ preset: 'small' });
 
-const streamRequests = (id: string) => server.demo.requests().filter((r) => r.listener === 'api' && new RegExp(`^/(live|movie)/[^/]+/[^/]+/${id}\\.`).test(r.url));
+// The provider's request log is shared by the file's tests (one server per worker): each test
+// counts only what came in after it began. The log drops its oldest entries when full, so the
+// mark is the last entry seen, not an index; once dropped, everything left is newer.
+let lastBefore: DemoRequest | undefined;
+test.beforeEach(() => {
+  lastBefore = server.demo.requests().at(-1);
+});
+const requestsOfThisTest = () => {
+  const log = server.demo.requests();
+  return lastBefore ? log.slice(log.lastIndexOf(lastBefore) + 1) : log;
+};
+const streamRequests = (id: string) => requestsOfThisTest().filter((r) => r.listener === 'api' && new RegExp(`^/(live|movie)/[^/]+/[^/]+/${id}\\.`).test(r.url));
 
 /** The error layer within 5 s of `openedAt`, its detail line and REINTENTAR focused; then 6 s more without a new request. */
 async function expectErrorAtOnce(page: Page, id: string, detail: RegExp) {

@@ -44,7 +44,7 @@ afterAll(async () => {
 });
 
 /** Polls a condition every 20 ms until it holds or the deadline passes. */
-async function until(what: string, check: () => boolean, deadlineMs = 5_000): Promise<void> {
+async function until(what: string, check: () => boolean, deadlineMs = 15_000): Promise<void> {
   const end = Date.now() + deadlineMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -82,8 +82,9 @@ function openStream(path: string, minBytes: number): Promise<Socket> {
   });
 }
 
-// Live streams and connection teardown take real (if short) time on loopback.
-vi.setConfig({ testTimeout: 20_000 });
+// Live streams and connection teardown take real (if short) time on loopback, longer while the
+// rest of the suite shares the cores; the waits above are bounds, not the expected times.
+vi.setConfig({ testTimeout: 60_000 });
 
 const STREAMS = 24;
 

@@ -43,7 +43,7 @@ describe('npm run package', () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/KESTROVA_SERVICE_URL is required/);
     expect(existsSync(out)).toBe(false);
-  });
+  }, 60_000); // a fresh Node with the TypeScript loader takes seconds to start in a full run
 
   describe('with a service address', () => {
     let out = '';
