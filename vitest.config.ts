@@ -30,9 +30,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/**/*.browser.test.{ts,tsx}'],
-          // Every file gets its own page in one Chromium, all drawing and typing on the same cores as
-          // the unit workers: more pages at once only starve each other's frames, key presses and
-          // long-task measurements. Six keep the run short and each page responsive.
+          // Every file gets its own page in one Chromium. Beside the unit workers (which build the app
+          // and run ffmpeg) and with a page per core, the pages starve each other's frames, key presses
+          // and long-task measurements; so the browser files run after the unit files, six at a time.
+          sequence: { groupOrder: 1 },
           maxWorkers: 6,
           // Keys go through the browser's automation channel one by one; a flow that types PINs or
           // holds a key for 200 rows takes seconds, more in a full run.

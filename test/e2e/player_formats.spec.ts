@@ -2,6 +2,7 @@
 // MP4, from the demo provider) play what they can, and a bar names the half that is missing.
 import { test, expect, type Page } from '@playwright/test';
 import { useAppServer, signIn, catalogue, toSearch, playerScreen, openTab } from './fault_helpers.ts';
+import { readingPause } from './login_steps.ts';
 import { formatStreams } from '../../demo/catalogue.ts';
 
 const server = useAppServer();
@@ -16,6 +17,8 @@ async function openMovie(page: Page, movie: { id: string; name: string; extensio
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
+  // The Select guard ignores a Select too soon on the control that replaced the card.
+  await readingPause(page);
   await page.keyboard.press('Enter'); // "REPRODUCIR" has focus
   await expect(playerScreen(page)).toBeVisible();
 }

@@ -4,6 +4,7 @@
 // user pause holds through a connection that keeps dropping.
 import { test, expect, type Page } from '@playwright/test';
 import { useAppServer, signIn, catalogue, toSearch, playerScreen, liveStreamsReply, openTab } from './fault_helpers.ts';
+import { readingPause } from './login_steps.ts';
 import { formatStreams, specialStreams } from '../../demo/catalogue.ts';
 
 const server = useAppServer();
@@ -138,6 +139,8 @@ test('a movie whose reply breaks off after a few seconds keeps its picture or th
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
+  // The Select guard ignores a Select too soon on the control that replaced the card.
+  await readingPause(page);
   await page.keyboard.press('Enter'); // "REPRODUCIR"
   await expect(playerScreen(page)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
   const samples = await sampleUntilErrorLayer(page, 480, false);

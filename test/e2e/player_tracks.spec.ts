@@ -4,6 +4,7 @@
 // drawn large on a dark backing, and the choice kept for the next stream after a reload.
 import { test, expect, type Page } from '@playwright/test';
 import { useAppServer, signIn, catalogue, toSearch, playerScreen, openTab, focused, homeScreen } from './fault_helpers.ts';
+import { readingPause } from './login_steps.ts';
 import { formatStreams } from '../../demo/catalogue.ts';
 
 const server = useAppServer();
@@ -16,6 +17,8 @@ async function openTracksMovie(page: Page) {
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
+  // The Select guard ignores a Select too soon on the control that replaced the card.
+  await readingPause(page);
   await page.keyboard.press('Enter'); // "REPRODUCIR"
   await expect(playerScreen(page)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
 }

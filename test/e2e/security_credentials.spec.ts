@@ -167,7 +167,16 @@ test('stream and image requests carry no Referer, and the password and PIN are n
       return n;
     })).toBeGreaterThan(0);
 
-    for (const r of [...front.seen, ...images.seen]) expect(r.headers.referer, r.url).toBeUndefined();
+    // Nothing the page asks for carries a Referer. The one exception is Chromium's own update check
+    // of the image worker (marked "Service-Worker: script"), which the page's no-referrer policy
+    // does not cover: on some of those checks the browser names the worker's fixed script URL as
+    // referrer. That may only be exactly the script, never a page or a secret.
+    const workerScript = new URL('image-sw.js', front.url).href;
+    for (const r of [...front.seen, ...images.seen]) {
+      const fromWorkerUpdate = r.headers['service-worker'] === 'script' && r.url === '/image-sw.js';
+      if (fromWorkerUpdate && r.headers.referer !== undefined) expect(r.headers.referer, r.url).toBe(workerScript);
+      else expect(r.headers.referer, r.url).toBeUndefined();
+    }
 
     const stored = await everythingStored(page);
     const all = stored.texts.join('\n');
