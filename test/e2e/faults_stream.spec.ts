@@ -33,6 +33,18 @@ const oddLiveId = () => [...server.demo.catalogue.liveIds].find((id) => Number(i
 const plainMovieId = () => [...server.demo.catalogue.movieIds].find((id) => Number(id) > 200_000 && Number(id) % 3 !== 0)!;
 
 /** Signs in with one live channel in the list and opens it in the player. */
+/** Every value the player screen's data-playing takes from the next page load on, in order. */
+async function recordPlayingValues(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const values: string[] = [];
+    (window as unknown as { playingValues: string[] }).playingValues = values;
+    new MutationObserver((changes) => {
+      for (const c of changes) values.push((c.target as Element).getAttribute('data-playing') ?? '');
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-playing'] });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { playingValues: string[] }).playingValues]);
+}
+
 async function openLiveChannel(page: Page, id: string) {
   server.demo.setFault(liveStreamsReply([{ num: 1, name: `Canal ${id}`, stream_id: id, stream_icon: '', category_id: String(server.demo.catalogue.liveCategories[0]!.category_id) }]));
   await page.clock.install();
@@ -130,8 +142,11 @@ test.describe('a live stream', () => {
       const requests = countStreamRequests(page);
       const id = oddLiveId();
       server.demo.setFault({ on: 'live', id, fault: f.fault, times: 1 });
+      const playingValues = await recordPlayingValues(page);
       await openLiveChannel(page, id);
-      await playing(page);
+      // Two seconds of stream can play for less than a poll's interval on a busy machine: the
+      // page's own record shows it played, then the attribute shows it stopped.
+      await expect.poll(playingValues, { timeout: 20_000 }).toContain('true');
       await expect(playerScreen(page)).toHaveAttribute('data-playing', 'false', { timeout: 15_000 });
       const before = requests();
       await page.clock.fastForward(7_000);
