@@ -1,7 +1,7 @@
 import { isJsonObject, textForm, wholeNumber, type JsonObject } from './json_values.ts';
 
 /** What a record is built from: its fields, as the class lists them. */
-export type UserInfoFields = Pick<UserInfo, keyof UserInfo>;
+export type UserInfoFields = Omit<Pick<UserInfo, keyof UserInfo>, 'timeZone'> & { timeZone?: string | null };
 
 // A Map, so a status such as "constructor" finds nothing inherited.
 const STATUS_NAMES = new Map<string, string>([
@@ -28,6 +28,8 @@ export class UserInfo {
   readonly expDate: string;
   readonly maxConnections: number;
   readonly activeCons: number;
+  /** The provider's time zone ("server_info"."timezone"), which catch-up paths are written in; null when absent. */
+  readonly timeZone: string | null;
 
   constructor(fields: UserInfoFields) {
     this.username = fields.username;
@@ -35,6 +37,7 @@ export class UserInfo {
     this.expDate = fields.expDate;
     this.maxConnections = fields.maxConnections;
     this.activeCons = fields.activeCons;
+    this.timeZone = fields.timeZone ?? null;
   }
 
   /** Reads the "user_info" member of a decoded reply; throws when that member is not an object. */
@@ -47,7 +50,14 @@ export class UserInfo {
       expDate: UserInfo._formatExpDate(raw['exp_date']),
       maxConnections: wholeNumber(textForm(raw['max_connections']) ?? '1') ?? 1,
       activeCons: wholeNumber(textForm(raw['active_cons']) ?? '0') ?? 0,
+      timeZone: UserInfo._readTimeZone(json['server_info']),
     });
+  }
+
+  static _readTimeZone(serverInfo: unknown): string | null {
+    if (!isJsonObject(serverInfo)) return null;
+    const zone = textForm(serverInfo['timezone']);
+    return zone === null || zone.trim() === '' ? null : zone.trim();
   }
 
   static _formatStatus(value: unknown): string {

@@ -14,6 +14,7 @@ import type { Movie } from '../models/movie.ts';
 import type { Series } from '../models/series.ts';
 import type { SeriesInfo } from '../models/catalogue_parse.ts';
 import type { MovieInfo } from '../models/movie_info.ts';
+import { catchupMinutes, catchupStartText } from '../catalogue/catchup.ts';
 
 /** A failure the user is told about; `message` is a Spanish sentence without its final full stop. */
 export class ApiException extends Error {
@@ -219,5 +220,17 @@ export class ApiService {
 
   getEpisodeStreamUrl(episodeId: string, containerExtension: string): string {
     return `${this.serverUrl}/series/${this._credentialPath}/${episodeId}.${containerExtension}`;
+  }
+
+  /**
+   * A past programme from the channel's archive, in the path form every panel serves:
+   * /timeshift/U/P/MINUTES/YYYY-MM-DD:HH-MM/ID.ts, the start in the provider's zone (`timeZone`, UTC when
+   * absent or unknown), ".m3u8" for the stream type "hls" like live streams.
+   */
+  getCatchupStreamUrl(streamId: string, startMs: number, endMs: number, timeZone: string | null, streamType: string): string {
+    const extension = streamType === 'hls' ? 'm3u8' : 'ts';
+    const minutes = catchupMinutes(startMs, endMs);
+    const start = catchupStartText(startMs, timeZone);
+    return `${this.serverUrl}/timeshift/${this._u}/${this._p}/${minutes}/${start}/${streamId}.${extension}`;
   }
 }
