@@ -37,7 +37,7 @@ export interface ForwardOptions {
 }
 
 const API_PATHS = ['/player_api.php', '/xmltv.php'];
-const FORWARDED_PREFIXES = ['/live/', '/movie/', '/series/'];
+const FORWARDED_PREFIXES = ['/live/', '/movie/', '/series/', '/timeshift/'];
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const DEFAULT_MAX_REDIRECTS = 5;
 /** Longer than the app's longest request limit (90 s for the big catalogues); live streams idle only when stalled. */

@@ -2,7 +2,7 @@
 // server to another host or out of the provider's paths.
 import { removeDotSegments } from './upstream_url.ts';
 
-const STREAM_PATH = /^\/(live|movie|series)\//;
+const STREAM_PATH = /^\/(live|movie|series|timeshift)\//;
 /**
  * How the app writes a user name or password that is exactly "." or "..": browsers drop "%2E"
  * and "%2E%2E" path segments like literal dot segments, so the app marks them with a ";" (which
@@ -16,7 +16,8 @@ const MARKED_DOT_SEGMENTS = new Map([[';%2E', '%2E'], [';%2E%2E', '%2E%2E']]);
  * characters, "." or ".." segments (also percent-encoded), and encoded slashes or backslashes.
  * The two credential segments of stream paths are forwarded as they came, still encoded: a
  * password may hold "/" or "/../" (as %2F) or be "." or ".."; the path is refused only when a
- * provider that decoded and normalised it would land outside /live/, /movie/ or /series/.
+ * provider that decoded and normalised it would land outside its /live/, /movie/, /series/ or
+ * /timeshift/ prefix.
  */
 export function checkTarget(rawUrl: string): string | null {
   if (!rawUrl.startsWith('/') || rawUrl.startsWith('//')) return null;

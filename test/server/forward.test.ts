@@ -182,6 +182,7 @@ describe('not an open proxy', () => {
     ['a user name ".." (out of /live/ for a provider that decodes it)', '/live/%2E%2E/p/1.ts'],
     ['a literal dot segment as a credential', '/live/u/./1.ts'],
     ['a bare ";" in a credential that is not the dot mark', '/live/u;/p/1.ts'],
+    ['a dot-dot in a catch-up path', '/timeshift/u/p/60/../../../x.ts'],
   ])('refuses %s without asking anyone', async (_name, target) => {
     handler = (_req, res) => res.end('upstream reached');
     const status = await rawRequest(target);
@@ -206,6 +207,12 @@ describe('not an open proxy', () => {
     handler = (req, res) => res.end(req.url);
     expect(await rawRequest(target)).toMatch(/^HTTP\/1\.1 200/);
     expect(seen.map((r) => r.url)).toEqual([upstreamPath]);
+  });
+
+  it('forwards catch-up paths with their start and encoded credentials as they are', async () => {
+    handler = (req, res) => res.end(req.url);
+    const reply = await get('/timeshift/u/p%2Fw%3F/91/2026-07-15:20-00/42.ts');
+    expect(reply.body.toString()).toBe('/timeshift/u/p%2Fw%3F/91/2026-07-15:20-00/42.ts');
   });
 
   it('forwards only the provider paths', async () => {
