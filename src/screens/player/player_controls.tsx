@@ -124,6 +124,8 @@ export class _PlayerTopButton extends _ChainButton<TopButtonProps> {
 /** What the overlay reads from, and calls on, the player screen. */
 export interface PlayerControlsHost extends TrackButtonsHost {
   readonly isLive: boolean;
+  /** A past programme from a channel's archive: played as on-demand, marked "EN DIFERIDO". */
+  readonly isCatchup?: boolean;
   _currentTitle: string;
   _isPlaying: boolean;
   _slowMode: boolean;
@@ -171,7 +173,7 @@ export function buildControlsOverlay(s: PlayerControlsHost): VNode {
       <div class="player-title">{s._currentTitle}</div>
       {guide && guideChannel && <PlayerNowNext store={guide} channel={guideChannel} />}
       <div class="player-spacer" />
-      {live ? buildLiveBadge(s) : buildProgressBar(s)}
+      {live ? buildLiveBadge(s) : s.isCatchup ? <>{buildCatchupTag()}{buildProgressBar(s)}</> : buildProgressBar(s)}
       <div class="player-button-row">
         <_ControlButton icon={<BackIcon size={22} />} size={22} label="Atrás" onPressed={() => s._close()}
           focusNode={s._backFocus} rightFocus={s._prevFocus} />
@@ -271,6 +273,14 @@ export function buildLiveBadge(s: PlayerControlsHost): VNode {
       <span class="pc-live-dot" />
       <span class="pc-live-text">EN VIVO</span>
       {s._slowMode && <span class="pc-buffer-tag">BUFFER+</span>}
+    </div>
+  );
+}
+
+export function buildCatchupTag(): VNode {
+  return (
+    <div class="pc-live pc-catchup">
+      <span class="pc-live-text">EN DIFERIDO</span>
     </div>
   );
 }

@@ -55,6 +55,8 @@ export interface PlayerScreenProps {
   onChannel?: (index: number) => void;
   /** The programme guide of the sign-in (live channels). */
   guideStore?: GuideStore;
+  /** A past programme of a channel with an archive; `isLive` is then false. */
+  catchup?: boolean;
 }
 
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -129,6 +131,10 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
 
   get isLive(): boolean {
     return this.props.isLive;
+  }
+
+  get isCatchup(): boolean {
+    return this.props.catchup === true && !this.props.isLive;
   }
 
   get _channels(): ChannelEntry[] {

@@ -113,6 +113,31 @@ describe('seeking', () => {
   });
 });
 
+describe('catch-up', () => {
+  it('plays as on-demand: "EN DIFERIDO" over the progress bar, the minute buttons, no channel switching', async () => {
+    h = await mountPlayer({ isLive: false, catchup: true, url: 'http://h/timeshift/u/p/60/2026-12-20:15-00/1.ts', title: 'Uno · Noticias' });
+    h.player.emit(position(60_000, 3_600_000));
+    await elapse(0);
+    expect(h.player.opens()[0]).toEqual(['open', 'http://h/timeshift/u/p/60/2026-12-20:15-00/1.ts', false]);
+    expect(h.host.querySelector('.player-title')!.textContent).toBe('Uno · Noticias');
+    expect(h.host.querySelector('.pc-catchup')!.textContent).toBe('EN DIFERIDO');
+    expect(h.host.textContent).not.toContain('EN VIVO');
+    expect(h.host.querySelector('.pc-slider')).not.toBeNull();
+    expect(button('+1 min')).not.toBeNull();
+    expect(button('Siguiente')).toBeNull();
+    expect(button('Anterior')).toBeNull();
+    button('+1 min').click();
+    expect(h.player.calls.at(-1)).toEqual(['seekTo', 120_000]);
+  });
+
+  it('an on-demand stream that is not catch-up has no tag', async () => {
+    h = await mountPlayer(VOD);
+    h.player.emit(position(60_000, 3_600_000));
+    await elapse(0);
+    expect(h.host.querySelector('.pc-catchup')).toBeNull();
+  });
+});
+
 describe('slow-connection switch', () => {
   it.each([
     [25, 20, false],
