@@ -29,7 +29,7 @@ function rows(list: GuideProgramme[][], archive: number[] = []): GuideRows {
 const grid = rows([
   row(T0, 60, 60, 60, 60, 60, 60, 30, 30, 60, 60, 60, 60),   // hourly, 18:00-18:30 at index 6
   row(T0, 45, 45, 45, 45, 45, 45, 45, 45, 45, 45, 45, 45),   // 45-minute blocks
-  row(T0, 360, 0, 60, 120, 120),                                  // a gap 18:00-19:00
+  row(T0, 360, 0, 60, 120, 120),                             // a gap 18:00-19:00, then two hours each
   [],                                                          // no guide
 ], [0, 7, 0, 0]);
 
@@ -121,7 +121,7 @@ describe('lookups', () => {
 
   it('visibleRange holds the blocks that overlap the window', () => {
     expect(visibleRange(list, Date.UTC(2026, 11, 20, 17, 30))).toEqual([0, 2]);
-    expect(visibleRange(list, Date.UTC(2026, 11, 20, 18, 30))).toEqual([1, 3]);
+    expect(visibleRange(list, Date.UTC(2026, 11, 20, 19, 30))).toEqual([1, 3]);
     expect(visibleRange(list, Date.UTC(2026, 11, 20, 18, 0))).toEqual([1, 2]);
   });
 });
