@@ -388,6 +388,12 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         if (this.searchEditing) return false;
         this.allCategoryFocus.requestFocus();
         return true;
+      case 'Right': {
+        const beside = this.besideSearchFocus;
+        if (this.searchEditing || !beside) return false;
+        beside.requestFocus();
+        return true;
+      }
       case 'Select':
         if (this.searchEditing) return false;
         this.searchEditing = true;
@@ -400,7 +406,21 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     }
   });
 
-  private focusFirstCard(): void {
+  /** A control a browser places right of its search field (Right from the field reaches it); none by default. */
+  protected get besideSearchFocus(): FocusHandle | null {
+    return null;
+  }
+
+  /** That control itself, drawn after the field. */
+  protected renderBesideSearch(): VNode | null {
+    return null;
+  }
+
+  protected focusSearch(): void {
+    this.searchFocus.requestFocus();
+  }
+
+  protected focusFirstCard(): void {
     if (this.filtered.length === 0) {
       // No cards: the control the content area shows instead ("REINTENTAR"), when there is one.
       const other = this.contentEl ? firstFocusable(this.contentEl) : null;
@@ -479,7 +499,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           <Memo deps={[this.isLoading && !this.columnReady, this.index, this.favoriteIds, parental, this.selectedCategoryId, this.historyIds]} render={this.renderColumnOrSpinner} />
         </aside>
         <div class="catalogue-main">
-          {this.renderSearchField()}
+          {this.renderSearchRow()}
           <div class="catalogue-content" ref={this.setContentEl} {...CONTENT_PANE} onKeyDownCapture={this.onContentKeyDown} onKeyUpCapture={this.onContentKeyUp}>
             {this.renderContent()}
           </div>
@@ -572,6 +592,17 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     };
     this.categoryRendererMemo = { visible, selected, index: this.index, render };
     return render;
+  }
+
+  private renderSearchRow(): VNode {
+    const beside = this.renderBesideSearch();
+    if (beside === null) return this.renderSearchField();
+    return (
+      <div class="catalogue-search-row">
+        {this.renderSearchField()}
+        {beside}
+      </div>
+    );
   }
 
   private renderSearchField(): VNode {

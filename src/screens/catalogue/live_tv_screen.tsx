@@ -1,8 +1,10 @@
 // The live TV tab: the channel catalogue by category, with search, favourites and the parental
 // filter. Selecting a channel opens the player with the whole visible channel list.
 import type { VNode } from 'preact';
-import type { FocusHandle } from '../../ui/focus.ts';
+import { FocusHandle } from '../../ui/focus.ts';
 import { navigator } from '../../ui/navigator.tsx';
+import { onKeyDown } from '../../ui/keys.ts';
+import { SvgIcon } from '../../ui/icons.tsx';
 import type { Channel } from '../../models/channel.ts';
 import { PlayerScreen } from '../player/player_screen.tsx';
 import { CatalogueBrowserState, type BrowserProps, type CatalogueSource } from './catalogue_browser.tsx';
@@ -15,6 +17,11 @@ import { ChannelNowLine } from './channel_now_line.tsx';
 import { guideSessionFor, releaseGuideSession } from '../../platform/guide_load/guide_session.ts';
 import type { GuideStore } from '../../catalogue/guide_store.ts';
 import type { ApiService } from '../../services/api_service.ts';
+import { GuideScreen } from '../guide/guide_screen.tsx';
+import { guideLookupFor } from '../guide/guide_source.ts';
+
+const GUIDE_BUTTON_TEXT = 'GUÍA';
+const GRID_GLYPH = 'M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z';
 
 export type LiveTvScreenProps = BrowserProps;
 
@@ -49,6 +56,9 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     },
     (num) => this._playChannelNumber(num),
   );
+  /** Guard: the guide page has been opened and not yet closed. */
+  guideOpen = false;
+  readonly guideFocus = this.own(new FocusHandle());
 
   get allChannels(): readonly Channel[] {
     return this.index.items;
@@ -89,6 +99,58 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
         focusAnchor={focusAnchor}
       />
     );
+  }
+
+  protected get besideSearchFocus(): FocusHandle {
+    return this.guideFocus;
+  }
+
+  protected renderBesideSearch(): VNode {
+    return (
+      <button ref={this.guideFocus.ref} type="button" class="catalogue-side-button catalogue-guide-button"
+        onKeyDown={this.onGuideKey} onClick={() => void this._openGuide()}>
+        <SvgIcon path={GRID_GLYPH} size={16} />
+        <span>{GUIDE_BUTTON_TEXT}</span>
+      </button>
+    );
+  }
+
+  private readonly onGuideKey = onKeyDown((key) => {
+    switch (key) {
+      case 'Left':
+        this.focusSearch();
+        return true;
+      case 'Up':
+        this.props.navAnchor.requestFocus();
+        return true;
+      case 'Down':
+        this.focusFirstCard();
+        return true;
+      default:
+        return false;
+    }
+  });
+
+  /** The guide over the channels shown now (category, favourites, search, parental filter), from the focused one. */
+  async _openGuide(): Promise<void> {
+    const provider = this.provider;
+    if (this.guideOpen || !provider) return;
+    const visible = this.filtered.toArray();
+    const focused = this.focusedChannel();
+    const at = focused ? visible.indexOf(focused) : -1;
+    const guide = guideLookupFor(provider);
+    this.guideOpen = true;
+    try {
+      await navigator.push(() => <GuideScreen channels={visible} initialIndex={at < 0 ? 0 : at} guide={guide} />);
+    } finally {
+      if (this.mounted) this.guideOpen = false;
+    }
+  }
+
+  /** The channel whose card was focused last in the grid, if any. */
+  private focusedChannel(): Channel | null {
+    const index = this.grid.current?.focusedIndex ?? -1;
+    return index >= 0 && index < this.filtered.length ? this.filtered.at(index) : null;
   }
 
   /**
