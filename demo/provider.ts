@@ -10,7 +10,8 @@ import { buildCatalogue, specialStreams, type Catalogue, type Preset } from './c
 import { FaultSwitch, parseFaultRule, type FaultRule } from './faults.ts';
 import { ImageStore } from './images.ts';
 import { PlayerApi, actionTarget, guideActionTarget } from './player_api.ts';
-import { writeXmltv, XmltvExport } from './guide_api.ts';
+import { PANEL_TIME_ZONE, writeXmltv, XmltvExport } from './guide_api.ts';
+import { TimeshiftServer } from './timeshift.ts';
 import { writeApiReply } from './api_faults.ts';
 import { StreamServer } from './streams.ts';
 import { prepareMedia, type MediaFiles } from './media/prepare.ts';
@@ -122,6 +123,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const guide = new XmltvExport(catalogue);
   void api.warm().then(() => guide.gzipped(Math.floor(Date.now() / 1000)));
   const streams = new StreamServer({ media, formats, catalogue, faults, apiUrl: url, mediaUrl, cdnUrl });
+  const timeshift = new TimeshiftServer({ media, catalogue, zone: PANEL_TIME_ZONE });
 
   async function handle(listener: DemoRequest['listener'], req: IncomingMessage, res: ServerResponse): Promise<void> {
     requestLog.push({ listener, method: req.method ?? '', url: req.url ?? '', userAgent: req.headers['user-agent'] });
@@ -162,6 +164,12 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       if (refusesUserAgent(username!, req.headers['user-agent'])) return text(res, 403, 'forbidden');
       if (!checkCredentials(username!, password!)) return text(res, 401, 'unauthorised');
       return streams.handle(req, res, { kind: first, username: username!, password: password!, rest, query: target.searchParams });
+    }
+    if (first === 'timeshift' && (segments.length === 6 || segments.length === 7)) {
+      const [, username, password, ...rest] = segments;
+      if (refusesUserAgent(username!, req.headers['user-agent'])) return text(res, 403, 'forbidden');
+      if (!checkCredentials(username!, password!)) return text(res, 401, 'unauthorised');
+      return timeshift.handle(req, res, { rest });
     }
     if (first === 'media' ) return streams.handleMediaPath(req, res, segments.slice(1), target.searchParams);
     return text(res, 404, 'not found');
