@@ -7,6 +7,7 @@ import type { FocusHandle } from '../../ui/focus.ts';
 import { onKeyDown } from '../../ui/keys.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import type { Channel } from '../../models/channel.ts';
+import { hasArchive } from '../../catalogue/catchup.ts';
 import type { Movie } from '../../models/movie.ts';
 import type { Series } from '../../models/series.ts';
 
@@ -129,7 +130,12 @@ export class _ChannelCard extends _CatalogueCard<ChannelCardProps> {
         <span>{channel.name}</span>
       </div>,
       this.props.guideLine ?? <span hidden />,
-      channel.num > 0 ? <span class="channel-card-badge">{String(channel.num)}</span> : <span hidden />,
+      channel.num > 0 || hasArchive(channel) ? (
+        <span class="channel-card-badge">
+          {channel.num > 0 ? String(channel.num) : ''}
+          {hasArchive(channel) && <span class="channel-card-archive mask-icon archive" aria-label="Diferido" />}
+        </span>
+      ) : <span hidden />,
     ]);
   }
 }

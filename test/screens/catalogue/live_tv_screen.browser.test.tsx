@@ -333,3 +333,41 @@ describe('LiveTvScreen opening the player', () => {
     expect(kit.pushed[1].view.props).toMatchObject({ title: 'CNN Internacional', initialIndex: 0 });
   });
 });
+
+describe('LiveTvScreen guide button and catch-up marks', () => {
+  it('"GUÍA" sits right of the search field: Right reaches it, Left returns, Down goes to the grid, Select opens the guide', async () => {
+    const { host, kit } = await mountLive();
+    const button = host.querySelector<HTMLButtonElement>('.catalogue-guide-button')!;
+    expect(button.textContent).toBe('GUÍA');
+    search(host).focus();
+    press('ArrowRight');
+    expect(document.activeElement).toBe(button);
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(search(host));
+    press('ArrowRight');
+    press('ArrowUp');
+    expect(document.activeElement).toBe(kit.tabButton);
+    button.focus();
+    press('ArrowDown');
+    await settle();
+    expect(document.activeElement!.closest('.channel-card')).not.toBeNull();
+    // From the focused card's row: the guide gets the list shown and the card's position.
+    press('ArrowRight');
+    await settle();
+    button.focus();
+    button.click();
+    await settle();
+    expect(kit.pushed).toHaveLength(1);
+    const props = kit.pushed[0]!.view.props as unknown as { channels: Channel[]; initialIndex: number };
+    expect(props.channels.map((c) => c.streamId)).toEqual(['101', '102', '201', '301', '901']);
+    expect(props.initialIndex).toBe(1);
+  });
+
+  it('a channel with an archive carries a clock beside its number', async () => {
+    const withArchive = [{ ...ch('101', 'Con archivo', '1', 7), tvArchive: 1, tvArchiveDuration: 3 }, { ...ch('102', 'Sin archivo', '1', 8), tvArchive: 0, tvArchiveDuration: 3 }] as Channel[];
+    const api = { ...fakeApi(), getLiveStreams: vi.fn(async () => withArchive) };
+    const { host } = await mountLive(api);
+    const badges = [...host.querySelectorAll('.channel-card-badge')];
+    expect(badges.map((b) => [b.textContent, b.querySelector('.channel-card-archive') !== null])).toEqual([['7', true], ['8', false]]);
+  });
+});
