@@ -231,6 +231,6 @@ export class ApiService {
     const extension = streamType === 'hls' ? 'm3u8' : 'ts';
     const minutes = catchupMinutes(startMs, endMs);
     const start = catchupStartText(startMs, timeZone);
-    return `${this.serverUrl}/timeshift/${this._u}/${this._p}/${minutes}/${start}/${streamId}.${extension}`;
+    return `${this.serverUrl}/timeshift/${this._credentialPath}/${minutes}/${start}/${streamId}.${extension}`;
   }
 }
