@@ -1,7 +1,9 @@
 /**
- * Moves over the programme guide grid: rows of programmes in time order, a two-hour window that
- * shifts by half hours. Knows no DOM; the guide screen keeps a `GuideCursor` and asks for the next one.
+ * Moves over the programme guide grid: rows of channel schedules, a two-hour window that shifts by
+ * half hours. Knows no DOM; the guide screen keeps a `GuideCursor` and asks for the next one. Every
+ * move is a binary search in one or two schedules, whatever the number of rows.
  */
+import { firstEndingAfter, lastStop, programmeCount, type ChannelSchedule } from './guide_model.ts';
 
 export const GUIDE_WINDOW_MS = 2 * 3_600_000;
 /** The window moves by this much when a block leaves it; the time ruler's marks are this far apart. */
@@ -9,13 +11,6 @@ export const GUIDE_STEP_MS = 30 * 60_000;
 /** How far back the grid goes for a channel without an archive. */
 export const GUIDE_PAST_WITHOUT_ARCHIVE_MS = 3_600_000;
 const DAY_MS = 86_400_000;
-
-export interface GuideProgramme {
-  readonly startMs: number;
-  readonly endMs: number;
-  readonly title: string;
-  readonly description: string;
-}
 
 /** Where the focus is: a row, a programme of it (-1: the row's "Sin información" block), the time kept for Up/Down. */
 export interface GuideCursor {
@@ -28,8 +23,8 @@ export interface GuideCursor {
 
 export interface GuideRows {
   readonly rowCount: number;
-  /** A row's programmes in time order, or an empty list when the channel has no guide. */
-  programmes(row: number): readonly GuideProgramme[];
+  /** A row's schedule (empty when the channel has no guide). */
+  schedule(row: number): ChannelSchedule;
   /** Days of archive of the row's channel (0: none). */
   archiveDays(row: number): number;
 }
@@ -39,47 +34,26 @@ export function floorToStep(ms: number): number {
   return Math.floor(ms / GUIDE_STEP_MS) * GUIDE_STEP_MS;
 }
 
-/** The programme on at `ms` (start <= ms < end), or -1. Binary search: rows hold days of programmes. */
-export function programmeAt(list: readonly GuideProgramme[], ms: number): number {
-  let lo = 0;
-  let hi = list.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const p = list[mid]!;
-    if (ms < p.startMs) hi = mid - 1;
-    else if (ms >= p.endMs) lo = mid + 1;
-    else return mid;
-  }
-  return -1;
+/** The programme on at `ms` (start <= ms < stop), or -1. */
+export function indexAt(s: ChannelSchedule, ms: number): number {
+  const i = firstEndingAfter(s, ms);
+  return i < programmeCount(s) && s.starts[i]! <= ms ? i : -1;
 }
 
-/** The first programme that ends after `ms`, or list.length. */
-function firstEndingAfter(list: readonly GuideProgramme[], ms: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid]!.endMs <= ms) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+/** The programme nearest `ms` in a schedule: the one on then, else the next one, else the last one; -1 for none. */
+export function indexNear(s: ChannelSchedule, ms: number): number {
+  const count = programmeCount(s);
+  if (count === 0) return -1;
+  const i = firstEndingAfter(s, ms);
+  return i < count ? i : count - 1;
 }
 
-/** The programme nearest `ms` in a row: the one on then, else the next one, else the last one; -1 for none. */
-export function programmeNear(list: readonly GuideProgramme[], ms: number): number {
-  if (list.length === 0) return -1;
-  const on = programmeAt(list, ms);
-  if (on >= 0) return on;
-  const next = firstEndingAfter(list, ms);
-  return next < list.length ? next : list.length - 1;
-}
-
-/** The programmes of a row that show in the window, as indexes [from, to). */
-export function visibleRange(list: readonly GuideProgramme[], windowStartMs: number): [number, number] {
+/** The programmes of a schedule that show in the window, as indexes [from, to). */
+export function visibleRange(s: ChannelSchedule, windowStartMs: number): [number, number] {
   const windowEnd = windowStartMs + GUIDE_WINDOW_MS;
-  const from = firstEndingAfter(list, windowStartMs);
+  const from = firstEndingAfter(s, windowStartMs);
   let to = from;
-  while (to < list.length && list[to]!.startMs < windowEnd) to++;
+  while (to < programmeCount(s) && s.starts[to]! < windowEnd) to++;
   return [from, to];
 }
 
@@ -93,13 +67,7 @@ export interface GuideLimits {
 export function rowLimits(rows: GuideRows, row: number, nowMs: number): GuideLimits {
   const days = rows.archiveDays(row);
   const earliestMs = floorToStep(days > 0 ? nowMs - days * DAY_MS : nowMs - GUIDE_PAST_WITHOUT_ARCHIVE_MS);
-  const list = rows.programmes(row);
-  const guideEnd = list.length > 0 ? list[list.length - 1]!.endMs : nowMs + GUIDE_WINDOW_MS;
-  return { earliestMs, latestMs: Math.max(guideEnd, nowMs + GUIDE_WINDOW_MS) };
-}
-
-function anchorOf(p: GuideProgramme | undefined, windowStartMs: number, fallback: number): number {
-  return p ? Math.max(p.startMs, windowStartMs) : fallback;
+  return { earliestMs, latestMs: Math.max(lastStop(rows.schedule(row)), nowMs + GUIDE_WINDOW_MS) };
 }
 
 /** The cursor the guide opens with: the programme on now on `row`, the window at the half hour before now. */
@@ -107,24 +75,26 @@ export function openCursor(rows: GuideRows, row: number, nowMs: number): GuideCu
   const windowStartMs = floorToStep(nowMs);
   if (rows.rowCount === 0) return { row: 0, programme: -1, anchorMs: nowMs, windowStartMs };
   const r = Math.min(Math.max(row, 0), rows.rowCount - 1);
-  const list = rows.programmes(r);
-  const on = programmeAt(list, nowMs);
-  return { row: r, programme: on, anchorMs: on >= 0 ? anchorOf(list[on], windowStartMs, nowMs) : nowMs, windowStartMs };
+  const s = rows.schedule(r);
+  const on = indexAt(s, nowMs);
+  return { row: r, programme: on, anchorMs: on >= 0 ? Math.max(s.starts[on]!, windowStartMs) : nowMs, windowStartMs };
+}
+
+/** The cursor again on the same row and time, after the row's schedule came in or changed. */
+export function refreshCursor(rows: GuideRows, cursor: GuideCursor): GuideCursor {
+  const s = rows.schedule(cursor.row);
+  const [from, to] = visibleRange(s, cursor.windowStartMs);
+  let programme = indexAt(s, cursor.anchorMs);
+  if (programme < 0 && from < to) programme = Math.min(Math.max(indexNear(s, cursor.anchorMs), from), to - 1);
+  return programme === cursor.programme ? cursor : { ...cursor, programme };
 }
 
 /** Up (-1) or Down (+1): the programme at the anchor time on the row above or below; stays at the first or last row. */
 export function moveVertical(rows: GuideRows, cursor: GuideCursor, step: -1 | 1): GuideCursor {
   const row = cursor.row + step;
   if (row < 0 || row >= rows.rowCount) return cursor;
-  const list = rows.programmes(row);
-  const window = cursor.windowStartMs;
-  let programme = programmeAt(list, cursor.anchorMs);
   // A gap in that row's guide at the anchor: the nearest block that shows in the window, if any.
-  if (programme < 0 && list.length > 0) {
-    const [from, to] = visibleRange(list, window);
-    programme = from < to ? Math.min(Math.max(programmeNear(list, cursor.anchorMs), from), to - 1) : -1;
-  }
-  return { row, programme, anchorMs: cursor.anchorMs, windowStartMs: window };
+  return refreshCursor(rows, { row, programme: -2, anchorMs: cursor.anchorMs, windowStartMs: cursor.windowStartMs });
 }
 
 /**
@@ -132,7 +102,7 @@ export function moveVertical(rows: GuideRows, cursor: GuideCursor, step: -1 | 1)
  * hours when the block leaves it, never before the row's earliest time nor past the guide's end.
  */
 export function moveHorizontal(rows: GuideRows, cursor: GuideCursor, step: -1 | 1, nowMs: number): GuideCursor {
-  const list = rows.programmes(cursor.row);
+  const s = rows.schedule(cursor.row);
   const limits = rowLimits(rows, cursor.row, nowMs);
   if (cursor.programme < 0) {
     // No block of the guide focused ("Sin información"): the window itself moves, within the limits.
@@ -140,19 +110,20 @@ export function moveHorizontal(rows: GuideRows, cursor: GuideCursor, step: -1 | 
     return windowStartMs === cursor.windowStartMs ? cursor : { ...cursor, windowStartMs, anchorMs: windowStartMs };
   }
   const index = cursor.programme + step;
-  const target = list[index];
-  if (!target) return cursor;
+  if (index < 0 || index >= programmeCount(s)) return cursor;
+  const start = s.starts[index]!;
+  const stop = s.stops[index]!;
   let windowStartMs = cursor.windowStartMs;
   if (step < 0) {
-    if (target.endMs <= limits.earliestMs) return cursor;
-    while (target.endMs <= windowStartMs && windowStartMs - GUIDE_STEP_MS >= limits.earliestMs) windowStartMs -= GUIDE_STEP_MS;
-    if (target.endMs <= windowStartMs) return cursor;
+    if (stop <= limits.earliestMs) return cursor;
+    while (stop <= windowStartMs && windowStartMs - GUIDE_STEP_MS >= limits.earliestMs) windowStartMs -= GUIDE_STEP_MS;
+    if (stop <= windowStartMs) return cursor;
   } else {
-    if (target.startMs >= limits.latestMs) return cursor;
-    while (target.startMs >= windowStartMs + GUIDE_WINDOW_MS && windowStartMs + GUIDE_WINDOW_MS < limits.latestMs) windowStartMs += GUIDE_STEP_MS;
-    if (target.startMs >= windowStartMs + GUIDE_WINDOW_MS) return cursor;
+    if (start >= limits.latestMs) return cursor;
+    while (start >= windowStartMs + GUIDE_WINDOW_MS && windowStartMs + GUIDE_WINDOW_MS < limits.latestMs) windowStartMs += GUIDE_STEP_MS;
+    if (start >= windowStartMs + GUIDE_WINDOW_MS) return cursor;
   }
-  return { row: cursor.row, programme: index, anchorMs: anchorOf(target, windowStartMs, windowStartMs), windowStartMs };
+  return { row: cursor.row, programme: index, anchorMs: Math.max(start, windowStartMs), windowStartMs };
 }
 
 function shiftWindow(start: number, step: -1 | 1, limits: GuideLimits): number {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  GUIDE_STEP_MS, moveHorizontal, moveVertical, openCursor, programmeAt, visibleRange,
-  type GuideCursor, type GuideProgramme, type GuideRows,
+  GUIDE_STEP_MS, indexAt, moveHorizontal, moveVertical, openCursor, refreshCursor, visibleRange,
+  type GuideCursor, type GuideRows,
 } from '../../src/catalogue/guide_navigation.ts';
+import { buildSchedule, programmeAt, type ChannelSchedule, type Programme } from '../../src/catalogue/guide_model.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -10,19 +11,19 @@ const NOW = Date.UTC(2026, 11, 20, 18, 10);
 const T0 = Date.UTC(2026, 11, 20, 12, 0);
 
 /** A row from lengths in minutes, starting at `start`; 0 leaves a gap of the next length. */
-function row(start: number, ...lengths: number[]): GuideProgramme[] {
-  const list: GuideProgramme[] = [];
+function row(start: number, ...lengths: number[]): ChannelSchedule {
+  const list: Programme[] = [];
   let t = start;
   for (let i = 0; i < lengths.length; i++) {
     if (lengths[i] === 0) { t += lengths[++i]! * MIN; continue; }
-    list.push({ startMs: t, endMs: t + lengths[i]! * MIN, title: `p${list.length}`, description: '' });
+    list.push({ start: t, stop: t + lengths[i]! * MIN, title: `p${list.length}`, description: '' });
     t += lengths[i]! * MIN;
   }
-  return list;
+  return buildSchedule(list);
 }
 
-function rows(list: GuideProgramme[][], archive: number[] = []): GuideRows {
-  return { rowCount: list.length, programmes: (r) => list[r] ?? [], archiveDays: (r) => archive[r] ?? 0 };
+function rows(list: ChannelSchedule[], archive: number[] = []): GuideRows {
+  return { rowCount: list.length, schedule: (r) => list[r] ?? buildSchedule([]), archiveDays: (r) => archive[r] ?? 0 };
 }
 
 // 12:00 onwards: blocks of different widths, a row with a gap, a row without guide.
@@ -30,10 +31,10 @@ const grid = rows([
   row(T0, 60, 60, 60, 60, 60, 60, 30, 30, 60, 60, 60, 60),   // hourly, 18:00-18:30 at index 6
   row(T0, 45, 45, 45, 45, 45, 45, 45, 45, 45, 45, 45, 45),   // 45-minute blocks
   row(T0, 360, 0, 60, 120, 120),                             // a gap 18:00-19:00, then two hours each
-  [],                                                          // no guide
+  buildSchedule([]),                                           // no guide
 ], [0, 7, 0, 0]);
 
-const titleAt = (c: GuideCursor) => (c.programme < 0 ? null : grid.programmes(c.row)[c.programme]!.title);
+const titleAt = (c: GuideCursor) => (c.programme < 0 ? null : programmeAt(grid.schedule(c.row), c.programme).title);
 
 describe('opening', () => {
   it('focuses the programme on now, the window at the half hour before now', () => {
@@ -114,10 +115,19 @@ describe('Left and Right cross the window edge', () => {
 });
 
 describe('lookups', () => {
-  const list = grid.programmes(2);
+  const list = grid.schedule(2);
   it.each([
     [T0, 0], [T0 + 6 * HOUR - 1, 0], [T0 + 6 * HOUR, -1], [T0 + 7 * HOUR, 1], [T0 + 20 * HOUR, -1],
-  ])('programmeAt(%d) is %d', (ms, index) => expect(programmeAt(list, ms)).toBe(index));
+  ])('indexAt(%d) is %d', (ms, index) => expect(indexAt(list, ms)).toBe(index));
+
+  it('a schedule that comes in after the guide opened finds the programme at the kept time', () => {
+    let late = buildSchedule([]);
+    const lateRows: GuideRows = { rowCount: 1, schedule: () => late, archiveDays: () => 0 };
+    const c = openCursor(lateRows, 0, NOW);
+    expect(c.programme).toBe(-1);
+    late = row(T0, 60, 60, 60, 60, 60, 60, 60, 60);
+    expect(programmeAt(late, refreshCursor(lateRows, c).programme).title).toBe('p6');
+  });
 
   it('visibleRange holds the blocks that overlap the window', () => {
     expect(visibleRange(list, Date.UTC(2026, 11, 20, 17, 30))).toEqual([0, 2]);

@@ -17,8 +17,7 @@ import { ChannelNowLine } from './channel_now_line.tsx';
 import { guideSessionFor, releaseGuideSession } from '../../platform/guide_load/guide_session.ts';
 import type { GuideStore } from '../../catalogue/guide_store.ts';
 import type { ApiService } from '../../services/api_service.ts';
-import { GuideScreen } from '../guide/guide_screen.tsx';
-import { guideLookupFor } from '../guide/guide_source.ts';
+import { GuideScreen, NO_GUIDE } from '../guide/guide_screen.tsx';
 
 const GUIDE_BUTTON_TEXT = 'GUÍA';
 const GRID_GLYPH = 'M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z';
@@ -138,7 +137,8 @@ export class _LiveTvScreenState extends CatalogueBrowserState<Channel, LiveTvScr
     const visible = this.filtered.toArray();
     const focused = this.focusedChannel();
     const at = focused ? visible.indexOf(focused) : -1;
-    const guide = guideLookupFor(provider);
+    // The account's guide store answers the page's questions itself.
+    const guide = this.guideStore ?? NO_GUIDE;
     this.guideOpen = true;
     try {
       await navigator.push(() => <GuideScreen channels={visible} initialIndex={at < 0 ? 0 : at} guide={guide} />);

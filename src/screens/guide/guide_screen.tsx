@@ -11,19 +11,23 @@ import { AppProviderContext, type AppProvider } from '../../providers/app_provid
 import type { Channel } from '../../models/channel.ts';
 import { archiveDays, isCatchupAvailable } from '../../catalogue/catchup.ts';
 import {
-  GUIDE_STEP_MS, GUIDE_WINDOW_MS, moveHorizontal, moveVertical, openCursor, programmeAt, visibleRange,
-  type GuideCursor, type GuideProgramme, type GuideRows,
+  GUIDE_STEP_MS, GUIDE_WINDOW_MS, moveHorizontal, moveVertical, openCursor, refreshCursor, visibleRange,
+  type GuideCursor, type GuideRows,
 } from '../../catalogue/guide_navigation.ts';
+import { EMPTY_SCHEDULE, formatGuideTime, programmeAt, programmeCount, type ChannelSchedule, type Programme } from '../../catalogue/guide_model.ts';
 import { PlayerScreen } from '../player/player_screen.tsx';
-import { clockText } from './guide_time.ts';
 import './guide_screen.css';
 
-/** Where the guide's programmes come from: one channel's list in time order (empty without a guide). */
+/** Where the guide's programmes come from: the account's guide store, or a stand-in in tests. */
 export interface GuideLookup {
-  programmes(channel: Channel): readonly GuideProgramme[];
-  /** Called when stored programmes change (a guide fetched or refreshed); returns the unsubscribe. */
-  subscribe?(listener: () => void): () => void;
+  /** The channel's schedule in memory, if any (asking starts a read of the stored guide). */
+  scheduleOf(channel: Channel): ChannelSchedule | undefined;
+  /** Follows a channel on screen: `listener` runs when its schedule comes in or changes. */
+  watch?(channel: Channel, listener: () => void): () => void;
 }
+
+/** No guide at all (nobody signed in): every row shows "Sin información". */
+export const NO_GUIDE: GuideLookup = { scheduleOf: () => undefined };
 
 export interface GuideScreenProps {
   /** The rows: the channels the live browser shows, in its order. */
@@ -60,6 +64,8 @@ export class _GuideScreenState extends State<GuideScreenProps> {
   private gridEl: HTMLElement | null = null;
   private focusedEl: HTMLElement | null = null;
   private readonly rows: GuideRows;
+  /** The channels of the drawn rows being followed, by stream id, with their unsubscribe. */
+  private readonly watched = new Map<string, () => void>();
 
   constructor(props: GuideScreenProps) {
     super(props);
@@ -67,7 +73,7 @@ export class _GuideScreenState extends State<GuideScreenProps> {
       get rowCount() {
         return props.channels.length;
       },
-      programmes: (row) => this.programmesOf(row),
+      schedule: (row) => this.scheduleOfRow(row),
       archiveDays: (row) => {
         const channel = this.props.channels[row];
         return channel ? archiveDays(channel) : 0;
@@ -81,16 +87,19 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     return (this.props.now ?? Date.now)();
   }
 
-  private programmesOf(row: number): readonly GuideProgramme[] {
+  private scheduleOfRow(row: number): ChannelSchedule {
     const channel = this.props.channels[row];
-    return channel ? this.props.guide.programmes(channel) : [];
+    return (channel && this.props.guide.scheduleOf(channel)) || EMPTY_SCHEDULE;
   }
 
   componentDidMount(): void {
     super.componentDidMount();
-    const unsubscribe = this.props.guide.subscribe?.(() => this.onGuideChanged());
-    if (unsubscribe) this.addCleanup(unsubscribe);
+    this.addCleanup(() => {
+      for (const unwatch of this.watched.values()) unwatch();
+      this.watched.clear();
+    });
     this.measure();
+    this.watchDrawnRows();
     this.listen(window, 'resize', () => this.measure());
     // The time line and the "on now" marks move once a minute.
     this.setPeriodic(() => this.rebuild(), 60_000);
@@ -98,7 +107,26 @@ export class _GuideScreenState extends State<GuideScreenProps> {
   }
 
   componentDidUpdate(): void {
+    this.watchDrawnRows();
     this.focusCurrent();
+  }
+
+  /** Follows the channels of the rows on screen only: their schedules are read or asked for as they show. */
+  private watchDrawnRows(): void {
+    const watch = this.props.guide.watch;
+    if (!watch) return;
+    const drawn = new Set<string>();
+    const end = Math.min(this.props.channels.length, this.topRow + this.visibleRows);
+    for (let r = this.topRow; r < end; r++) {
+      const channel = this.props.channels[r]!;
+      drawn.add(channel.streamId);
+      if (!this.watched.has(channel.streamId)) this.watched.set(channel.streamId, watch.call(this.props.guide, channel, () => this.onGuideChanged()));
+    }
+    for (const [id, unwatch] of this.watched) {
+      if (drawn.has(id)) continue;
+      unwatch();
+      this.watched.delete(id);
+    }
   }
 
   private measure(): void {
@@ -111,12 +139,10 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     }
   }
 
-  /** A guide that arrives while the page is open: the focus finds its programme again. */
+  /** A schedule that arrives while the page is open: the focus finds its programme again. */
   private onGuideChanged(): void {
-    const c = this.cursor;
-    const list = this.programmesOf(c.row);
-    const programme = programmeAt(list, c.anchorMs);
-    this.cursor = { ...c, programme };
+    if (!this.mounted) return;
+    this.cursor = refreshCursor(this.rows, this.cursor);
     this.rebuild();
   }
 
@@ -165,15 +191,16 @@ export class _GuideScreenState extends State<GuideScreenProps> {
   _onSelect(): void {
     const { row, programme } = this.cursor;
     const channel = this.props.channels[row];
-    const p = this.programmesOf(row)[programme];
+    const s = this.scheduleOfRow(row);
+    const p = programme >= 0 && programme < programmeCount(s) ? programmeAt(s, programme) : undefined;
     if (!channel) return;
     const now = this.now();
     // The "Sin información" block stands for the channel itself: it plays live.
-    if (!p || (p.startMs <= now && now < p.endMs)) {
+    if (!p || (p.start <= now && now < p.stop)) {
       void this._playLive(row);
       return;
     }
-    if (isCatchupAvailable(channel, p.startMs, p.endMs, now)) void this._playCatchup(channel, p);
+    if (isCatchupAvailable(channel, p.start, p.stop, now)) void this._playCatchup(channel, p);
   }
 
   private async _playLive(row: number): Promise<void> {
@@ -188,11 +215,11 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     ));
   }
 
-  private async _playCatchup(channel: Channel, p: GuideProgramme): Promise<void> {
+  private async _playCatchup(channel: Channel, p: Programme): Promise<void> {
     const provider = this.context;
     const api = provider?.apiService;
     if (!api || this.playerOpen) return;
-    const url = api.getCatchupStreamUrl(channel.streamId, p.startMs, p.endMs, provider!.userInfo?.timeZone ?? null, provider!.streamType);
+    const url = api.getCatchupStreamUrl(channel.streamId, p.start, p.stop, provider!.userInfo?.timeZone ?? null, provider!.streamType);
     await this.openPlayer(() => <PlayerScreen title={`${channel.name} · ${p.title}`} url={url} isLive={false} catchup />);
   }
 
@@ -215,7 +242,8 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     const c = this.cursor;
     const windowStart = c.windowStartMs;
     const focusedChannel = channels[c.row];
-    const focused = this.programmesOf(c.row)[c.programme];
+    const focusedSchedule = this.scheduleOfRow(c.row);
+    const focused = c.programme >= 0 && c.programme < programmeCount(focusedSchedule) ? programmeAt(focusedSchedule, c.programme) : undefined;
     this.focusedEl = null;
     const rows: VNode[] = [];
     const end = Math.min(channels.length, this.topRow + this.visibleRows);
@@ -228,7 +256,7 @@ export class _GuideScreenState extends State<GuideScreenProps> {
           <div class="guide-ruler-head">{GUIDE_TITLE}</div>
           <div class="guide-ruler-marks">
             {Array.from({ length: MARKS }, (_, i) => (
-              <span class="guide-mark" style={{ left: `${(i * 100) / MARKS}%` }}>{clockText(windowStart + i * GUIDE_STEP_MS)}</span>
+              <span class="guide-mark" style={{ left: `${(i * 100) / MARKS}%` }}>{formatGuideTime(windowStart + i * GUIDE_STEP_MS)}</span>
             ))}
           </div>
         </div>
@@ -240,13 +268,13 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     );
   }
 
-  private renderInfo(channel: Channel | undefined, p: GuideProgramme | undefined, now: number): VNode {
-    const catchup = channel && p ? isCatchupAvailable(channel, p.startMs, p.endMs, now) : false;
+  private renderInfo(channel: Channel | undefined, p: Programme | undefined, now: number): VNode {
+    const catchup = channel && p ? isCatchupAvailable(channel, p.start, p.stop, now) : false;
     return (
       <div class="guide-info">
         <div class="guide-info-title">{p ? p.title : NO_GUIDE_TEXT}</div>
         <div class="guide-info-line">
-          {p && <span class="guide-info-time">{`${clockText(p.startMs)} – ${clockText(p.endMs)}`}</span>}
+          {p && <span class="guide-info-time">{`${formatGuideTime(p.start)} – ${formatGuideTime(p.stop)}`}</span>}
           {channel && <span class="guide-info-channel">{channel.name}</span>}
           {catchup && (
             <span class="guide-info-catchup">
@@ -261,21 +289,21 @@ export class _GuideScreenState extends State<GuideScreenProps> {
   }
 
   private renderRow(row: number, channel: Channel, windowStart: number, now: number): VNode {
-    const list = this.programmesOf(row);
-    const [from, to] = visibleRange(list, windowStart);
+    const s = this.scheduleOfRow(row);
+    const [from, to] = visibleRange(s, windowStart);
     const c = this.cursor;
     const blocks: VNode[] = [];
     for (let i = from; i < to; i++) {
-      const p = list[i]!;
+      const p = programmeAt(s, i);
       const focused = c.row === row && c.programme === i;
-      const left = Math.max(0, (p.startMs - windowStart) / GUIDE_WINDOW_MS);
-      const right = Math.min(1, (p.endMs - windowStart) / GUIDE_WINDOW_MS);
-      const onNow = p.startMs <= now && now < p.endMs;
-      const past = isCatchupAvailable(channel, p.startMs, p.endMs, now);
+      const left = Math.max(0, (p.start - windowStart) / GUIDE_WINDOW_MS);
+      const right = Math.min(1, (p.stop - windowStart) / GUIDE_WINDOW_MS);
+      const onNow = p.start <= now && now < p.stop;
+      const past = isCatchupAvailable(channel, p.start, p.stop, now);
       blocks.push(
         <div
-          key={p.startMs}
-          class={'guide-block' + (onNow ? ' now' : '') + (p.endMs <= now ? ' past' : '')}
+          key={p.start}
+          class={'guide-block' + (onNow ? ' now' : '') + (p.stop <= now ? ' past' : '')}
           style={{ left: `${left * 100}%`, width: `${(right - left) * 100}%` }}
           tabIndex={-1}
           role="gridcell"

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Channel } from '../../../src/models/channel.ts';
 import { GuideScreen, type GuideLookup } from '../../../src/screens/guide/guide_screen.tsx';
-import type { GuideProgramme } from '../../../src/catalogue/guide_navigation.ts';
+import { buildSchedule, type ChannelSchedule } from '../../../src/catalogue/guide_model.ts';
 import { ApiService } from '../../../src/services/api_service.ts';
 import { InlineCatalogueParser } from '../../../src/platform/catalogue_load/catalogue_parser.ts';
 import { UserInfo } from '../../../src/models/user_info.ts';
@@ -18,20 +18,20 @@ function channel(id: string, num: number, archive = 0): Channel {
   return new Channel({ streamId: id, name: `Canal ${id}`, streamIcon: '', categoryId: '1', num, epgChannelId: `c${id}`, tvArchive: archive > 0 ? 1 : 0, tvArchiveDuration: archive });
 }
 
-function hourly(prefix: string, count: number, length = 60): GuideProgramme[] {
-  return Array.from({ length: count }, (_, i) => ({
-    startMs: T0 + i * length * MIN, endMs: T0 + (i + 1) * length * MIN, title: `${prefix} ${i}`, description: `Sobre ${prefix} ${i}`,
-  }));
+function hourly(prefix: string, count: number, length = 60): ChannelSchedule {
+  return buildSchedule(Array.from({ length: count }, (_, i) => ({
+    start: T0 + i * length * MIN, stop: T0 + (i + 1) * length * MIN, title: `${prefix} ${i}`, description: `Sobre ${prefix} ${i}`,
+  })));
 }
 
 const CHANNELS = Array.from({ length: 40 }, (_, i) => channel(String(i + 1), i + 1, i === 1 ? 7 : 0));
-const GUIDE = new Map<string, GuideProgramme[]>([
+const GUIDE = new Map<string, ChannelSchedule>([
   ['1', hourly('Uno', 12)],
   ['2', hourly('Dos', 16, 45)],
   // '3' has no guide
 ]);
 for (let i = 4; i <= 40; i++) GUIDE.set(String(i), hourly(`C${i}`, 12));
-const lookup: GuideLookup = { programmes: (c) => GUIDE.get(c.streamId) ?? [] };
+const lookup: GuideLookup = { scheduleOf: (c) => GUIDE.get(c.streamId) };
 
 const api = new ApiService('http://tv.example', 'ana', 'p/w', { parser: new InlineCatalogueParser() });
 
@@ -122,5 +122,33 @@ describe('guide screen', () => {
     expect(focused()).toBe('Uno 5');
     expect(kit.host.querySelector('.guide-info-catchup')).toBeNull();
     expect(kit.pushed).toHaveLength(0);
+  });
+});
+
+describe('guide screen over a store that reads schedules as rows show', () => {
+  it('follows only the drawn rows, and a schedule that comes in redraws its row and the focus', async () => {
+    const arrived = new Map<string, ChannelSchedule>();
+    const listeners = new Map<string, () => void>();
+    const lazy: GuideLookup = {
+      scheduleOf: (c) => arrived.get(c.streamId),
+      watch: (c, listener) => {
+        listeners.set(c.streamId, listener);
+        return () => listeners.delete(c.streamId);
+      },
+    };
+    kit = mountScreen(() => <GuideScreen channels={CHANNELS} initialIndex={0} guide={lazy} now={() => NOW} />, api);
+    await settle();
+    expect(focused()).toBe('Sin información');
+    const drawn = kit.host.querySelectorAll('.guide-row').length;
+    expect(listeners.size).toBe(drawn);
+    arrived.set('1', GUIDE.get('1')!);
+    listeners.get('1')!();
+    await settle();
+    expect(focused()).toBe('Uno 6');
+    for (let i = 0; i < 30; i++) press('ArrowDown');
+    await settle();
+    expect(listeners.has('1')).toBe(false);
+    expect(listeners.has('31')).toBe(true);
+    expect(listeners.size).toBe(drawn);
   });
 });
