@@ -49,15 +49,15 @@ test('the guide opens from the live browser, plays live and from the archive, an
   await page.keyboard.press('Enter');
   await expect(guide(page)).toBeVisible();
 
-  // Find a row whose channel has an archive (the clock mark beside its number).
-  const rowHeads = page.locator('.guide-row-head');
-  await expect(rowHeads.first()).toBeVisible();
+  // The guide comes in the background after the live catalogue: wait for programmes, then find a
+  // row whose channel has an archive (the clock mark beside its number) and a programme on now.
+  await expect(page.locator('.guide-block:not(.empty)').first()).toBeVisible({ timeout: 20_000 });
+  const rowFits = () => page.evaluate(() => {
+    const row = document.activeElement?.closest('.guide-row');
+    return !!row?.querySelector('.guide-row-clock') && !document.activeElement!.classList.contains('empty');
+  });
   let row = 0;
-  for (; row < 12; row++) {
-    const head = page.locator('.guide-block:focus').locator('xpath=ancestor::div[contains(@class,"guide-row")][1]').locator('.guide-row-clock');
-    if ((await head.count()) > 0 && (await infoTitle(page).textContent()) !== 'Sin información') break;
-    await page.keyboard.press('ArrowDown');
-  }
+  for (; row < 12 && !(await rowFits()); row++) await page.keyboard.press('ArrowDown');
   expect(row).toBeLessThan(12);
   const channelName = await page.locator('.guide-info-channel').textContent();
   const onNow = await infoTitle(page).textContent();
