@@ -5,7 +5,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { demoAccounts } from './fixtures.ts';
 import { useAppServer } from './suite_server.ts';
-import { focused, homeScreen, openLogin, typeCredentials } from './login_steps.ts';
+import { homeScreen, openLogin, typeCredentials } from './login_steps.ts';
 import { parseTimeshiftStart } from '../../demo/timeshift.ts';
 
 const server = useAppServer({ preset: 'small' });
@@ -53,15 +53,16 @@ test('the guide opens from the live browser, plays live and from the archive, an
   // row whose channel has an archive (the clock mark beside its number) and a programme on now.
   await expect(page.locator('.guide-block:not(.empty)').first()).toBeVisible({ timeout: 20_000 });
   const rowFits = () => page.evaluate(() => {
-    const row = document.activeElement?.closest('.guide-row');
-    return !!row?.querySelector('.guide-row-clock') && !document.activeElement!.classList.contains('empty');
+    const block = document.querySelector('.guide-block.focused');
+    return !!block?.closest('.guide-row')?.querySelector('.guide-row-clock') && !block!.classList.contains('empty');
   });
   let row = 0;
   for (; row < 12 && !(await rowFits()); row++) await page.keyboard.press('ArrowDown');
   expect(row).toBeLessThan(12);
   const channelName = await page.locator('.guide-info-channel').textContent();
   const onNow = await infoTitle(page).textContent();
-  await expect(focused(page)).toHaveText(onNow!);
+  await expect(guide(page)).toBeFocused();
+  await expect(page.locator('.guide-block.focused')).toHaveText(onNow!);
 
   // Select on the programme on now: the channel plays live.
   await page.keyboard.press('Enter');

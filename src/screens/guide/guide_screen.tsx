@@ -1,7 +1,7 @@
 // The programme guide ("Guía"): the live browser's channel rows over a two-hour time window. The
 // grid takes every arrow itself (a move is a lookup in the row's programmes, not a search of the
 // page's geometry) and draws only the rows and the blocks that show.
-import type { VNode } from 'preact';
+import { Component, type VNode } from 'preact';
 import { State } from '../../ui/state.ts';
 import { onKeyDown } from '../../ui/keys.ts';
 import { navigator } from '../../ui/navigator.tsx';
@@ -45,6 +45,8 @@ export const CATCHUP_TEXT = 'Disponible en diferido';
 /** Row height in CSS pixels (guide_screen.css draws the same). */
 export const GUIDE_ROW_PX = 64;
 const MARKS = GUIDE_WINDOW_MS / GUIDE_STEP_MS;
+/** The element id of the focused block, the page's active descendant. */
+const FOCUSED_ID = 'guide-focused-block';
 
 const CLOCK_GLYPH = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm.5-13H11v6l5.2 3.2.8-1.3-4.5-2.7z';
 
@@ -62,7 +64,6 @@ export class _GuideScreenState extends State<GuideScreenProps> {
   visibleRows = 8;
   private playerOpen = false;
   private gridEl: HTMLElement | null = null;
-  private focusedEl: HTMLElement | null = null;
   private readonly rows: GuideRows;
   /** The channels of the drawn rows being followed, by stream id, with their unsubscribe. */
   private readonly watched = new Map<string, () => void>();
@@ -146,10 +147,21 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     this.rebuild();
   }
 
+  /**
+   * The page keeps the DOM focus on itself and marks the focused block with a class (and as the
+   * active descendant): moving the engine's focus between blocks cost a style and layout pass of
+   * the whole page per move, more than the move itself.
+   */
   private focusCurrent(): void {
-    const el = this.focusedEl;
-    if (el && el.isConnected && document.activeElement !== el) el.focus({ preventScroll: true });
+    const root = this.rootEl;
+    if (root && root.isConnected && !root.closest('[inert]') && document.activeElement === document.body) root.focus({ preventScroll: true });
   }
+
+  private rootEl: HTMLElement | null = null;
+
+  private readonly rootRef = (el: HTMLElement | null) => {
+    this.rootEl = el;
+  };
 
   private keepRowVisible(): void {
     const row = this.cursor.row;
@@ -244,13 +256,18 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     const focusedChannel = channels[c.row];
     const focusedSchedule = this.scheduleOfRow(c.row);
     const focused = c.programme >= 0 && c.programme < programmeCount(focusedSchedule) ? programmeAt(focusedSchedule, c.programme) : undefined;
-    this.focusedEl = null;
     const rows: VNode[] = [];
     const end = Math.min(channels.length, this.topRow + this.visibleRows);
-    for (let r = this.topRow; r < end; r++) rows.push(this.renderRow(r, channels[r]!, windowStart, now));
+    const minute = Math.floor(now / 60_000);
+    for (let r = this.topRow; r < end; r++) {
+      // -1 stands for the row's "Sin información" block, which shows when no programme is in the window.
+      const focus = c.row !== r ? -2 : c.programme;
+      rows.push(<GuideRow key={channels[r]!.streamId} row={r} channel={channels[r]!} schedule={this.scheduleOfRow(r)} windowStart={windowStart} focused={focus} minute={minute} />);
+    }
     const nowLeft = (now - windowStart) / GUIDE_WINDOW_MS;
     return (
-      <div class="guide-screen" role="grid" aria-label={GUIDE_TITLE} onKeyDown={this.onKey}>
+      <div class="guide-screen" role="grid" aria-label={GUIDE_TITLE} tabIndex={0} ref={this.rootRef}
+        aria-activedescendant={FOCUSED_ID} onKeyDown={this.onKey}>
         {this.renderInfo(focusedChannel, focused, now)}
         <div class="guide-ruler" aria-hidden="true">
           <div class="guide-ruler-head">{GUIDE_TITLE}</div>
@@ -261,7 +278,7 @@ export class _GuideScreenState extends State<GuideScreenProps> {
           </div>
         </div>
         <div class="guide-rows" ref={this.gridRef}>
-          {rows}
+          <div class="guide-rows-window" style={{ transform: `translateY(${-this.topRow * GUIDE_ROW_PX}px)` }}>{rows}</div>
           {nowLeft >= 0 && nowLeft <= 1 && <div class="guide-now-line" style={{ left: `calc(var(--guide-head) + (100% - var(--guide-head)) * ${nowLeft})` }} />}
         </div>
       </div>
@@ -288,14 +305,37 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     );
   }
 
-  private renderRow(row: number, channel: Channel, windowStart: number, now: number): VNode {
-    const s = this.scheduleOfRow(row);
+}
+
+interface GuideRowProps {
+  row: number;
+  channel: Channel;
+  schedule: ChannelSchedule;
+  windowStart: number;
+  /** The focused block of this row: a programme index, -1 for the "Sin información" block, -2 when the focus is elsewhere. */
+  focused: number;
+  /** The minute the row was drawn for: "on now" and the archive marks change with it. */
+  minute: number;
+}
+
+/**
+ * One channel's row. It is drawn again only when its own inputs change, so a move redraws the one
+ * or two rows the focus leaves and enters, and a scroll by one row draws only the row that comes in.
+ */
+class GuideRow extends Component<GuideRowProps> {
+  shouldComponentUpdate(next: GuideRowProps): boolean {
+    const p = this.props;
+    return next.channel !== p.channel || next.schedule !== p.schedule || next.windowStart !== p.windowStart
+      || next.focused !== p.focused || next.minute !== p.minute || next.row !== p.row;
+  }
+
+  render() {
+    const { row, channel, schedule: s, windowStart, focused, minute } = this.props;
+    const now = minute * 60_000;
     const [from, to] = visibleRange(s, windowStart);
-    const c = this.cursor;
     const blocks: VNode[] = [];
     for (let i = from; i < to; i++) {
       const p = programmeAt(s, i);
-      const focused = c.row === row && c.programme === i;
       const left = Math.max(0, (p.start - windowStart) / GUIDE_WINDOW_MS);
       const right = Math.min(1, (p.stop - windowStart) / GUIDE_WINDOW_MS);
       const onNow = p.start <= now && now < p.stop;
@@ -303,12 +343,11 @@ export class _GuideScreenState extends State<GuideScreenProps> {
       blocks.push(
         <div
           key={p.start}
-          class={'guide-block' + (onNow ? ' now' : '') + (p.stop <= now ? ' past' : '')}
+          class={'guide-block' + (onNow ? ' now' : '') + (p.stop <= now ? ' past' : '') + (focused === i ? ' focused' : '')}
+          id={focused === i ? FOCUSED_ID : undefined}
           style={{ left: `${left * 100}%`, width: `${(right - left) * 100}%` }}
-          tabIndex={-1}
           role="gridcell"
           aria-label={p.title}
-          ref={focused ? this.focusedRef : undefined}
         >
           {past && <SvgIcon path={CLOCK_GLYPH} size={14} class="guide-block-clock" />}
           <span class="guide-block-title">{p.title}</span>
@@ -316,16 +355,15 @@ export class _GuideScreenState extends State<GuideScreenProps> {
       );
     }
     if (blocks.length === 0) {
-      const focused = c.row === row;
       blocks.push(
-        <div class="guide-block empty" style={{ left: '0%', width: '100%' }} tabIndex={-1} role="gridcell"
-          ref={focused ? this.focusedRef : undefined}>
+        <div class={'guide-block empty' + (focused === -1 ? ' focused' : '')} id={focused === -1 ? FOCUSED_ID : undefined}
+          style={{ left: '0%', width: '100%' }} role="gridcell">
           <span class="guide-block-title">{NO_GUIDE_TEXT}</span>
         </div>,
       );
     }
     return (
-      <div class="guide-row" key={channel.streamId} role="row" style={{ top: `${(row - this.topRow) * GUIDE_ROW_PX}px` }}>
+      <div class="guide-row" role="row" style={{ top: `${row * GUIDE_ROW_PX}px` }}>
         <div class="guide-row-head">
           {channel.num > 0 && <span class="guide-row-num">{String(channel.num)}</span>}
           {archiveDays(channel) > 0 && <SvgIcon path={CLOCK_GLYPH} size={14} class="guide-row-clock" />}
@@ -338,8 +376,4 @@ export class _GuideScreenState extends State<GuideScreenProps> {
       </div>
     );
   }
-
-  private readonly focusedRef = (el: HTMLElement | null) => {
-    if (el) this.focusedEl = el;
-  };
 }

@@ -44,7 +44,11 @@ async function open(initialIndex = 0): Promise<void> {
   await settle();
 }
 
-const focused = () => (document.activeElement as HTMLElement).textContent;
+// The page holds the DOM focus; the focused block carries the class and is the active descendant.
+const focused = () => {
+  expect(document.activeElement?.classList.contains('guide-screen')).toBe(true);
+  return kit.host.querySelector('.guide-block.focused')!.textContent;
+};
 const info = () => kit.host.querySelector('.guide-info-title')!.textContent;
 async function keys(...names: string[]): Promise<void> {
   for (const k of names) {
