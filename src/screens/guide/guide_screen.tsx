@@ -45,6 +45,8 @@ export const CATCHUP_TEXT = 'Disponible en diferido';
 /** Row height in CSS pixels (guide_screen.css draws the same). */
 export const GUIDE_ROW_PX = 64;
 const MARKS = GUIDE_WINDOW_MS / GUIDE_STEP_MS;
+/** Rows beyond each edge of the drawn ones whose schedules are read ahead. */
+const PREFETCH_ROWS = 6;
 /** The element id of the focused block, the page's active descendant. */
 const FOCUSED_ID = 'guide-focused-block';
 
@@ -112,13 +114,15 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     this.focusCurrent();
   }
 
-  /** Follows the channels of the rows on screen only: their schedules are read or asked for as they show. */
+  /** Follows the channels of the rows on screen and just beyond: their schedules are read or asked for as they near. */
   private watchDrawnRows(): void {
     const watch = this.props.guide.watch;
     if (!watch) return;
     const drawn = new Set<string>();
-    const end = Math.min(this.props.channels.length, this.topRow + this.visibleRows);
-    for (let r = this.topRow; r < end; r++) {
+    // A few rows either side as well: their schedules are in memory before a held key brings them in,
+    // so a row that enters is drawn once, not again when its schedule arrives.
+    const end = Math.min(this.props.channels.length, this.topRow + this.visibleRows + PREFETCH_ROWS);
+    for (let r = Math.max(0, this.topRow - PREFETCH_ROWS); r < end; r++) {
       const channel = this.props.channels[r]!;
       drawn.add(channel.streamId);
       if (!this.watched.has(channel.streamId)) this.watched.set(channel.streamId, watch.call(this.props.guide, channel, () => this.onGuideChanged()));

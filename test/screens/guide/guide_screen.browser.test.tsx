@@ -130,7 +130,7 @@ describe('guide screen', () => {
 });
 
 describe('guide screen over a store that reads schedules as rows show', () => {
-  it('follows only the drawn rows, and a schedule that comes in redraws its row and the focus', async () => {
+  it('follows the drawn rows and a few beyond, and a schedule that comes in redraws its row and the focus', async () => {
     const arrived = new Map<string, ChannelSchedule>();
     const listeners = new Map<string, () => void>();
     const lazy: GuideLookup = {
@@ -144,7 +144,9 @@ describe('guide screen over a store that reads schedules as rows show', () => {
     await settle();
     expect(focused()).toBe('Sin información');
     const drawn = kit.host.querySelectorAll('.guide-row').length;
-    expect(listeners.size).toBe(drawn);
+    // The drawn rows and a few beyond them are followed, never the whole list.
+    expect(listeners.size).toBeGreaterThan(drawn);
+    expect(listeners.size).toBeLessThanOrEqual(drawn + 12);
     arrived.set('1', GUIDE.get('1')!);
     listeners.get('1')!();
     await settle();
@@ -153,6 +155,6 @@ describe('guide screen over a store that reads schedules as rows show', () => {
     await settle();
     expect(listeners.has('1')).toBe(false);
     expect(listeners.has('31')).toBe(true);
-    expect(listeners.size).toBe(drawn);
+    expect(listeners.size).toBeLessThanOrEqual(drawn + 12);
   });
 });
