@@ -3,9 +3,9 @@
 // Several processes may start at once (test workers), so each builds in its own temporary folder
 // and the first one to finish renames it into place.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { ffmpegPath, preparedFolder } from './cache_folder.ts';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { firstVideoPts } from './ts_packets.ts';
@@ -34,11 +34,6 @@ export interface MediaFiles {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const defaultDir = join(here, '.cache');
-
-function ffmpegPath(): string {
-  const require = createRequire(import.meta.url);
-  return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
-}
 
 const common = ['-hide_banner', '-loglevel', 'error', '-y'];
 const h264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-level', '3.0', '-pix_fmt', 'yuv420p', '-b:v', '350k', '-maxrate', '450k', '-bufsize', '900k', '-sc_threshold', '0'];
@@ -79,31 +74,7 @@ function load(dir: string): MediaFiles {
   return { dir, vodPath, vodSize: statSync(vodPath).size, aviPath: join(dir, 'movie.avi'), liveSegments, liveLoopTicks: Math.round(LIVE_LOOP_SECONDS * 90_000) };
 }
 
-const pending = new Map<string, Promise<MediaFiles>>();
-
 /** The demo media, generated on first use. */
 export function prepareMedia(dir: string = defaultDir): Promise<MediaFiles> {
-  const target = resolve(dir);
-  let job = pending.get(target);
-  if (!job) {
-    job = (async () => {
-      if (!isReady(target)) {
-        const temp = `${target}.tmp-${process.pid}-${Date.now()}`;
-        mkdirSync(temp, { recursive: true });
-        try {
-          await generate(temp);
-          if (!isReady(target)) {
-            rmSync(target, { recursive: true, force: true });
-            try { renameSync(temp, target); } catch { /* another process won the race */ }
-          }
-        } finally {
-          rmSync(temp, { recursive: true, force: true });
-        }
-      }
-      return load(target);
-    })();
-    job.catch(() => pending.delete(target));
-    pending.set(target, job);
-  }
-  return job;
+  return preparedFolder(dir, { isReady, generate, load });
 }

@@ -6,9 +6,9 @@
 //   Chromium-class engines often do not.
 // Like the main media, each process builds in its own temporary folder and renames it into place.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { ffmpegPath, preparedFolder } from './cache_folder.ts';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -30,11 +30,6 @@ export interface FormatMedia {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const defaultDir = join(here, '.cache-formats');
-
-function ffmpegPath(): string {
-  const require = createRequire(import.meta.url);
-  return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
-}
 
 const common = ['-hide_banner', '-loglevel', 'error', '-y'];
 // No B-frames and no mux delay: the timeline starts at 0, so the subtitles' times line up.
@@ -124,31 +119,7 @@ function load(dir: string): FormatMedia {
   return { dir, tracks, ac3Mp4Path, hevcMkvPath };
 }
 
-const pending = new Map<string, Promise<FormatMedia>>();
-
 /** The format media, generated on first use. */
 export function prepareFormatMedia(dir: string = defaultDir): Promise<FormatMedia> {
-  const target = resolve(dir);
-  let job = pending.get(target);
-  if (!job) {
-    job = (async () => {
-      if (!isReady(target)) {
-        const temp = `${target}.tmp-${process.pid}-${Date.now()}`;
-        mkdirSync(temp, { recursive: true });
-        try {
-          await generate(temp);
-          if (!isReady(target)) {
-            rmSync(target, { recursive: true, force: true });
-            try { renameSync(temp, target); } catch { /* another process won the race */ }
-          }
-        } finally {
-          rmSync(temp, { recursive: true, force: true });
-        }
-      }
-      return load(target);
-    })();
-    job.catch(() => pending.delete(target));
-    pending.set(target, job);
-  }
-  return job;
+  return preparedFolder(dir, { isReady, generate, load });
 }

@@ -557,17 +557,22 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     this._cancelStallTimer();
     const entry = channels[index];
     this._currentChannelIndex = index;
-    this._currentTitle = entry.title;
+    this._openInPlace(entry.title, entry.url, true);
+    this._announceChannel();
+  }
+
+  /** Another stream in this page (a channel switch, the next episode): a fresh start on the same texture. */
+  private _openInPlace(title: string, url: string, isLive: boolean): void {
+    this._currentTitle = title;
     this._awaitFreshStart();
     this._ended = false;
     this._positionMs = 0;
     this._durationMs = 0;
     this._errorText = '';
     this.rebuild();
-    void this._player.open(entry.url, true);
+    void this._player.open(url, isLive);
     this._startBufferTimeout();
     this._showControlsTemporarily();
-    this._announceChannel();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -607,16 +612,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
     if (!next) return;
     this._cancelBufferTimer();
     this._cancelStallTimer();
-    this._currentTitle = next.title;
-    this._awaitFreshStart();
-    this._ended = false;
-    this._positionMs = 0;
-    this._durationMs = 0;
-    this._errorText = '';
-    this.rebuild();
-    void this._player.open(next.url, false);
-    this._startBufferTimeout();
-    this._showControlsTemporarily();
+    this._openInPlace(next.title, next.url, false);
     // The button may be gone (the last episode): focus stays on the controls.
     if (!this._onDemand?.hasNext) this._playFocus.requestFocus();
   }
