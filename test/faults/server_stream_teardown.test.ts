@@ -115,7 +115,8 @@ describe('clients that leave mid-stream', () => {
       await until('the silent streams to be open upstream', () => upstreamSockets.size >= silent.length);
       for (const c of silent) c.destroy();
       await until('every upstream connection to close', () => upstreamSockets.size === 0);
-      expect(demo.openStreams()).toBe(0);
+      // The provider's side sees each close a moment after the socket goes: wait for it, as above.
+      await until('the provider to stop sending', () => demo.openStreams() === 0);
     } finally {
       demo.clearFaults();
     }
