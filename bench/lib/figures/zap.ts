@@ -6,6 +6,7 @@ import { probe, signIn, waitDrawn, nextFrame } from '../app_driver.ts';
 import type { BenchPage } from '../session.ts';
 import { applyCpuMode } from '../session.ts';
 import { demoAccounts, specialStreams } from '../../../test/e2e/fixtures.ts';
+import { SELECT_SETTLE_MS } from '../../../src/ui/select_guard.ts';
 
 export type StreamFormat = 'ts' | 'hls';
 
@@ -72,6 +73,9 @@ export async function zapRun(bp: BenchPage, url: string, count: number): Promise
       await nextFrame(page);
     }
     await page.locator('.pc-button[aria-label="Siguiente"]').focus();
+    // A viewer reads the controls before the next Select; one within the settle time of the card's
+    // Select is taken for the same press and dropped.
+    await page.waitForTimeout(Math.max(0, selectAt + SELECT_SETTLE_MS + 20 - (await page.evaluate(() => performance.now()))));
     const nextAt = await pressAndTime(page, 'Enter');
     run.nextToPlaying.push(await playingAfter(page, nextAt));
     const title = await page.locator('.player-title').textContent();
