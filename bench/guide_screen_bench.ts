@@ -2,7 +2,7 @@
 //  - "GUÍA" pressed → the first frame holding the page's focused programme, and the longest UI task;
 //  - Down, then Right, held in the guide (30 key-downs a second): each move's UI-thread work, and
 //    how many moves were drawn.
-// `npx vite build && npx tsx bench/guide_screen_bench.ts [--throttle] [--runs N]`; one JSON line a run.
+// `npx vite build && npx tsx bench/guide_screen_bench.ts [--throttle] [--runs N] [--dist DIR]`; one JSON line a run.
 import type { Page } from 'playwright';
 import { BenchSession } from './lib/session.ts';
 import { guideRun } from './lib/figures/guide.ts';
@@ -20,6 +20,8 @@ export const GUIDE_MOVE_BUDGET_MS = 16;
 const mode = process.argv.includes('--throttle') ? 'throttled' : 'unthrottled';
 const runsAt = process.argv.indexOf('--runs');
 const runs = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt > 0 ? process.argv[distAt + 1]! : 'dist';
 
 /** Key-down on "GUÍA" to the end of the first frame that shows the guide with its focused block. */
 async function openGuide(page: Page): Promise<number> {
@@ -63,7 +65,7 @@ async function hold(page: Page, key: 'ArrowDown' | 'ArrowRight'): Promise<{ arri
   return { arrivals, focusedAfter };
 }
 
-const session = await BenchSession.open('dist');
+const session = await BenchSession.open(dist);
 try {
   for (let i = 0; i < runs; i++) {
     const bp = await session.newPage({ mode });

@@ -6,6 +6,7 @@ import { State } from '../../ui/state.ts';
 import { onKeyDown } from '../../ui/keys.ts';
 import { navigator } from '../../ui/navigator.tsx';
 import { NetworkImage } from '../../ui/network_image.tsx';
+import { scrollActivity } from '../../ui/scroll_activity.ts';
 import { SvgIcon } from '../../ui/icons.tsx';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import type { Channel } from '../../models/channel.ts';
@@ -125,7 +126,7 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     for (let r = Math.max(0, this.topRow - PREFETCH_ROWS); r < end; r++) {
       const channel = this.props.channels[r]!;
       drawn.add(channel.streamId);
-      if (!this.watched.has(channel.streamId)) this.watched.set(channel.streamId, watch.call(this.props.guide, channel, () => this.onGuideChanged()));
+      if (!this.watched.has(channel.streamId)) this.watched.set(channel.streamId, watch.call(this.props.guide, channel, () => this.onGuideChanged(r)));
     }
     for (const [id, unwatch] of this.watched) {
       if (drawn.has(id)) continue;
@@ -144,9 +145,13 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     }
   }
 
-  /** A schedule that arrives while the page is open: the focus finds its programme again. */
-  private onGuideChanged(): void {
-    if (!this.mounted) return;
+  /**
+   * A schedule that arrives while the page is open: the focus finds its programme again. One of a
+   * row read ahead changes nothing on screen (the row reads it when it comes in), so it draws nothing:
+   * during a held key that is one schedule a move.
+   */
+  private onGuideChanged(row: number): void {
+    if (!this.mounted || row < this.topRow || row >= this.topRow + this.visibleRows) return;
     this.cursor = refreshCursor(this.rows, this.cursor);
     this.rebuild();
   }
@@ -169,8 +174,11 @@ export class _GuideScreenState extends State<GuideScreenProps> {
 
   private keepRowVisible(): void {
     const row = this.cursor.row;
+    const top = this.topRow;
     if (row < this.topRow) this.topRow = row;
     else if (row >= this.topRow + this.visibleRows) this.topRow = row - this.visibleRows + 1;
+    // Logos of rows that only fly past under a held key wait until the rows settle, as in the grids.
+    if (this.topRow !== top) scrollActivity.note();
   }
 
   private moveTo(next: GuideCursor): void {

@@ -151,6 +151,14 @@ describe('guide screen over a store that reads schedules as rows show', () => {
     listeners.get('1')!();
     await settle();
     expect(focused()).toBe('Uno 6');
+    // A schedule of a row read ahead comes in while the row is not drawn: it shows once the row comes in.
+    const ahead = String(drawn + 2);
+    expect(listeners.has(ahead)).toBe(true);
+    arrived.set(ahead, GUIDE.get(ahead)!);
+    listeners.get(ahead)!();
+    await settle();
+    for (let i = 0; i < drawn + 1; i++) await keys('ArrowDown');
+    expect(focused()).toBe(`C${ahead} 6`);
     for (let i = 0; i < 30; i++) press('ArrowDown');
     await settle();
     expect(listeners.has('1')).toBe(false);
