@@ -18,8 +18,8 @@ const infoTitle = (page: Page) => page.locator('.guide-info-title');
 const infoTime = (page: Page) => page.locator('.guide-info-time');
 const guideButton = (page: Page) => page.locator('.catalogue-guide-button');
 
-async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('kestrova.stream_type', JSON.stringify('hls')));
+async function signIn(page: Page, format: 'hls' | 'ts' = 'hls'): Promise<void> {
+  await page.addInitScript((f) => localStorage.setItem('kestrova.stream_type', JSON.stringify(f)), format);
   await openLogin(page, server.url);
   await typeCredentials(page, demoAccounts.active.username, demoAccounts.active.password);
   await page.keyboard.press('Enter');
@@ -42,15 +42,11 @@ async function focusGuideButton(page: Page): Promise<void> {
 const clock = (ms: number, zone: string) =>
   new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(ms));
 
-test('the guide opens from the live browser, plays live and from the archive, and Back returns to "GUÍA"', async ({ page }) => {
-  test.setTimeout(90_000);
-  await signIn(page);
-  await focusGuideButton(page);
-  await page.keyboard.press('Enter');
-  await expect(guide(page)).toBeVisible();
-
-  // The guide comes in the background after the live catalogue: wait for programmes, then find a
-  // row whose channel has an archive (the clock mark beside its number) and a programme on now.
+/**
+ * The guide comes in the background after the live catalogue: waits for programmes, then finds a
+ * row whose channel has an archive (the clock mark beside its number) and a programme on now.
+ */
+async function focusArchiveRow(page: Page): Promise<void> {
   await expect(page.locator('.guide-block:not(.empty)').first()).toBeVisible({ timeout: 20_000 });
   const rowFits = () => page.evaluate(() => {
     const block = document.querySelector('.guide-block.focused');
@@ -59,6 +55,15 @@ test('the guide opens from the live browser, plays live and from the archive, an
   let row = 0;
   for (; row < 12 && !(await rowFits()); row++) await page.keyboard.press('ArrowDown');
   expect(row).toBeLessThan(12);
+}
+
+test('the guide opens from the live browser, plays live and from the archive, and Back returns to "GUÍA"', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await focusGuideButton(page);
+  await page.keyboard.press('Enter');
+  await expect(guide(page)).toBeVisible();
+  await focusArchiveRow(page);
   const channelName = await page.locator('.guide-info-channel').textContent();
   const onNow = await infoTitle(page).textContent();
   await expect(guide(page)).toBeFocused();
@@ -112,4 +117,38 @@ test('the guide opens from the live browser, plays live and from the archive, an
   await page.keyboard.press('Escape');
   await expect(guide(page)).toHaveCount(0);
   await expect(guideButton(page)).toBeFocused();
+});
+
+test('with the MPEG-TS format a past programme plays from its transport stream, shows its length and seeks', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page, 'ts');
+  await focusGuideButton(page);
+  await page.keyboard.press('Enter');
+  await expect(guide(page)).toBeVisible();
+  await focusArchiveRow(page);
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.guide-info-catchup')).toHaveText('Disponible en diferido');
+  const [from, to] = (await infoTime(page).textContent())!.split(' – ');
+  const catchup = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/timeshift/'));
+  await page.keyboard.press('Enter');
+  const path = new URL((await catchup).url()).pathname;
+  expect(path).toMatch(/\/\d+\.ts$/);
+  const video = page.locator('.player-screen video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  // The engine knows no length for a transport stream: the bar shows the programme's.
+  const length = (Date.parse(`2000-01-01T${to}:00Z`) - Date.parse(`2000-01-01T${from}:00Z`) + 86_400_000) % 86_400_000;
+  const total = `${String(Math.floor(length / 60_000)).padStart(2, '0')}:00`;
+  await expect(page.locator('.pc-times')).toContainText(total);
+  const plusMinute = page.getByRole('button', { name: '+1 min' });
+  for (let i = 0; i < 8 && !(await plusMinute.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowRight');
+  await expect(plusMinute).toBeFocused();
+  // The engine cannot seek in a transport stream: "+1 min" asks for the recording from the next minute on.
+  const first = /\/(\d+)\/([^/]+)\/\d+\.ts$/.exec(path)!;
+  const reopened = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/timeshift/') && new URL(r.url()).pathname !== path);
+  await page.keyboard.press('Enter');
+  const later = /\/(\d+)\/([^/]+)\/\d+\.ts$/.exec(new URL((await reopened).url()).pathname)!;
+  expect(parseTimeshiftStart(later[2]!, PROVIDER_ZONE)! - parseTimeshiftStart(first[2]!, PROVIDER_ZONE)!).toBe(60_000);
+  expect(Number(later[1])).toBe(Number(first[1]) - 1);
+  await expect.poll(() => page.locator('.pc-times').textContent(), { timeout: 15_000 }).toMatch(/^01:0\d/);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
 });

@@ -243,8 +243,14 @@ export class _GuideScreenState extends State<GuideScreenProps> {
     const provider = this.context;
     const api = provider?.apiService;
     if (!api || this.playerOpen) return;
-    const url = api.getCatchupStreamUrl(channel.streamId, p.start, p.stop, provider!.userInfo?.timeZone ?? null, provider!.streamType);
-    await this.openPlayer(() => <PlayerScreen title={`${channel.name} · ${p.title}`} url={url} isLive={false} catchup />);
+    const zone = provider!.userInfo?.timeZone ?? null;
+    const streamType = provider!.streamType;
+    const urlFrom = (offsetMs: number) => api.getCatchupStreamUrl(channel.streamId, p.start + offsetMs, p.stop, zone, streamType);
+    // The transport stream engine cannot seek in a recording: a seek asks for it from a later start.
+    const reopenAt = streamType === 'hls' ? undefined : urlFrom;
+    await this.openPlayer(() => (
+      <PlayerScreen title={`${channel.name} · ${p.title}`} url={urlFrom(0)} isLive={false} catchup lengthMs={p.stop - p.start} reopenAt={reopenAt} />
+    ));
   }
 
   private async openPlayer(page: () => VNode): Promise<void> {

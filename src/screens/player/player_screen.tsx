@@ -57,6 +57,16 @@ export interface PlayerScreenProps {
   guideStore?: GuideStore;
   /** A past programme of a channel with an archive; `isLive` is then false. */
   catchup?: boolean;
+  /**
+   * The stream's length when it is known beforehand (a past programme's), for engines that report
+   * none: a transport stream carries no duration, so its progress bar would stay empty.
+   */
+  lengthMs?: number;
+  /**
+   * For a recording the engine cannot seek in (a transport stream): its address from `offsetMs` on,
+   * a whole number of minutes. A seek then asks for the recording again from that minute.
+   */
+  reopenAt?: (offsetMs: number) => string;
 }
 
 export function PlayerScreen(props: PlayerScreenProps) {
@@ -80,6 +90,8 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   _dragValue = 0;
   _positionMs = 0;
   _durationMs = 0;
+  /** Where in the recording the stream being played starts (see `reopenAt`). */
+  _recordingOffsetMs = 0;
   _slowMode = false;
   _hideTimer: number | null = null;
   _bufferTimer: number | null = null;
@@ -142,6 +154,7 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
   }
 
   get _currentUrl(): string {
+    if (this.props.reopenAt && this._recordingOffsetMs > 0) return this.props.reopenAt(this._recordingOffsetMs);
     if (this._onDemand) return this._onDemand.url;
     const channels = this._channels;
     if (channels.length === 0) return this.props.url;
@@ -326,8 +339,8 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
         return;
       case 'position':
         if (this._dragging) return;
-        this._positionMs = event.positionMs;
-        this._durationMs = event.durationMs;
+        this._positionMs = this._recordingOffsetMs + event.positionMs;
+        this._durationMs = event.durationMs > 0 ? this._recordingOffsetMs + event.durationMs : Math.trunc(this.props.lengthMs ?? 0);
         this.rebuild();
         this._onDemandPosition();
         return;
@@ -543,9 +556,28 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
 
   _seekRelative(seconds: number): void {
     if (this._durationMs > 0) {
-      void this._player.seekTo(seekTarget(this._positionMs, this._durationMs, seconds));
+      this._seekTo(seekTarget(this._positionMs, this._durationMs, seconds));
     }
     this._showControlsTemporarily();
+  }
+
+  private _seekTo(positionMs: number): void {
+    const reopenAt = this.props.reopenAt;
+    const offset = Math.max(0, Math.floor(positionMs / 60_000) * 60_000);
+    if (!reopenAt || offset === this._recordingOffsetMs) {
+      // Within the stream playing now: the engine seeks (in its buffer, for a recording it cannot seek in).
+      void this._player.seekTo(positionMs - this._recordingOffsetMs);
+      return;
+    }
+    this._recordingOffsetMs = offset;
+    this._cancelBufferTimer();
+    this._cancelStallTimer();
+    this._awaitFreshStart();
+    this._ended = false;
+    this._positionMs = offset;
+    this.rebuild();
+    void this._player.open(reopenAt(offset), false);
+    this._startBufferTimeout();
   }
 
   _switchChannel(step: number): void {
@@ -705,9 +737,9 @@ export class _PlayerScreenState extends State<PlayerScreenProps & { deps?: Playe
 
   _onSliderChangeEnd(value: number): void {
     const target = Math.trunc(this._durationMs * value);
-    void this._player.seekTo(target);
     this._dragging = false;
     this._positionMs = target;
+    this._seekTo(target);
     this.rebuild();
   }
 

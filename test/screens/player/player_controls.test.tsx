@@ -130,6 +130,39 @@ describe('catch-up', () => {
     expect(h.player.calls.at(-1)).toEqual(['seekTo', 120_000]);
   });
 
+  it('a stream whose engine reports no length (a transport stream) shows the programme\'s length', async () => {
+    h = await mountPlayer({ isLive: false, catchup: true, lengthMs: 1_800_000, url: 'http://h/timeshift/u/p/30/2026-12-20:15-00/1.ts', title: 'Uno · Noticias' });
+    h.player.emit(position(60_000, 0));
+    await elapse(0);
+    expect(h.host.querySelector('.pc-times')!.textContent).toBe('01:0030:00');
+    button('+1 min').click();
+    expect(h.player.calls.at(-1)).toEqual(['seekTo', 120_000]);
+    // A length the engine does report wins.
+    h.player.emit(position(60_000, 1_700_000));
+    await elapse(0);
+    expect(h.host.querySelector('.pc-times')!.textContent).toBe('01:0028:20');
+  });
+
+  it('a recording the engine cannot seek in is asked for again from the minute a seek lands in', async () => {
+    const reopenAt = (offsetMs: number) => `http://h/timeshift/u/p/${30 - offsetMs / 60_000}/2026-12-20:15-${String(offsetMs / 60_000).padStart(2, '0')}/1.ts`;
+    h = await mountPlayer({ isLive: false, catchup: true, lengthMs: 1_800_000, url: reopenAt(0), reopenAt, title: 'Uno · Noticias' });
+    h.player.emit(position(70_000, 0));
+    await elapse(0);
+    button('+1 min').click();
+    // 2:10 lands in the third minute: the recording from 15:02 on, and the bar counts from there.
+    expect(h.player.calls.at(-1)).toEqual(['open', 'http://h/timeshift/u/p/28/2026-12-20:15-02/1.ts', false]);
+    expect(h.screen._positionMs).toBe(120_000);
+    h.player.emit(position(5_000, 0));
+    await elapse(0);
+    expect(h.host.querySelector('.pc-times')!.textContent).toBe('02:0530:00');
+    // Within the minute playing now, the engine seeks in what it holds.
+    h.screen._onSliderChangeEnd(150_000 / 1_800_000);
+    expect(h.player.calls.at(-1)).toEqual(['seekTo', 30_000]);
+    // Back before the start of this stream: asked for again from that minute.
+    button('-1 min').click();
+    expect(h.player.calls.at(-1)).toEqual(['open', 'http://h/timeshift/u/p/29/2026-12-20:15-01/1.ts', false]);
+  });
+
   it('an on-demand stream that is not catch-up has no tag', async () => {
     h = await mountPlayer(VOD);
     h.player.emit(position(60_000, 3_600_000));
