@@ -14,8 +14,10 @@ import { installHistoryBack } from './ui/history_back.ts';
 import { reloadWhenReachable } from './platform/page_reload.ts';
 import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.tsx';
 
-// The home screen brings the catalogue browsers and the player screen: loaded as a separate chunk,
-// fetched while the start-up sign-in runs, so the first paint and the login screen stay light.
+// The home screen brings the catalogue browsers and the player screen: loaded as a separate chunk.
+// With a stored account it is fetched while that account is checked with the server; otherwise once
+// the login screen is drawn, in idle time while the viewer types. So a first visit downloads only
+// what the login screen needs before it shows.
 let homeChunk: Promise<typeof HomeScreenType> | null = null;
 function loadHomeScreen(): Promise<typeof HomeScreenType> {
   homeChunk ??= import('./screens/home/home_screen.tsx').then(
@@ -28,6 +30,14 @@ function loadHomeScreen(): Promise<typeof HomeScreenType> {
   return homeChunk;
 }
 
+/** Longest wait for an idle moment before the code of later screens is fetched anyway. */
+const PREFETCH_IDLE_TIMEOUT_MS = 2_000;
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+  else setTimeout(fn, 50);
+}
+
 /** Loading view until the start-up sign-in ends, then the login or the home screen. */
 export class AppRoot extends State {
   static contextType = AppProviderContext;
@@ -37,16 +47,36 @@ export class AppRoot extends State {
   /** The home screen's code could not be loaded: the error with "REINTENTAR" shows in its place. */
   private homeFailed = false;
 
+  /** The code of later screens was asked for: the home screen's chunk is fetched (again) when missing. */
+  private homeWanted = false;
+  private loginDrawnWatch = false;
+
   componentDidMount() {
     super.componentDidMount();
     this.addCleanup(
       this.context.addListener(() => {
-        if (!this.Home) this.fetchHome();
+        if (!this.Home && (this.homeWanted || this.context.isLoggedIn)) this.fetchHome();
         this.rebuild();
       }),
     );
-    this.fetchHome();
-    this.afterFirstFrame(() => void this.context.tryAutoLogin());
+    this.afterFirstFrame(() => void this.context.tryAutoLogin(() => this.wantHome()));
+  }
+
+  componentDidUpdate() {
+    const provider = this.context;
+    if (this.homeWanted || this.loginDrawnWatch || provider.isLoading || provider.isLoggedIn) return;
+    // The login screen is shown: once its frame is drawn, fetch what comes after it.
+    this.loginDrawnWatch = true;
+    this.afterFirstFrame(() => whenIdle(() => this.mounted && this.wantHome()));
+  }
+
+  private wantHome() {
+    if (this.homeWanted) return;
+    this.homeWanted = true;
+    registerImageCacheWorker().catch(() => {
+      console.warn('Kestrova: the image cache worker could not be registered; images load without the disk cache.');
+    });
+    if (!this.Home) this.fetchHome();
   }
 
   private fetchHome() {
@@ -102,16 +132,10 @@ export function KestrovaApp(props: { provider: AppProvider }) {
   );
 }
 
-/** Platform registrations that may fail on some engines: printed once each, start-up goes on. */
-function registerPlatformPieces(): void {
-  registerTvKeys();
-  registerImageCacheWorker().catch(() => {
-    console.warn('Kestrova: the image cache worker could not be registered; images load without the disk cache.');
-  });
-}
-
 function main() {
-  registerPlatformPieces();
+  // The image cache worker is registered with the fetch of the later screens' code (AppRoot):
+  // the login screen shows no network image.
+  registerTvKeys();
   document.title = 'Kestrova';
   setImmersiveSticky();
   installSystemUiCallback();

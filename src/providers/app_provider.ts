@@ -87,8 +87,12 @@ export class AppProvider extends ChangeNotifier {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  /** Start-up sign-in from the stored account. Every failure is silent; the stored account stays. */
-  async tryAutoLogin(): Promise<void> {
+  /**
+   * Start-up sign-in from the stored account. Every failure is silent; the stored account stays.
+   * `onStoredAccount` runs once a whole stored account is found, before it is checked with the
+   * server: what the home screen needs can load meanwhile.
+   */
+  async tryAutoLogin(onStoredAccount?: () => void): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     const { store } = this.deps;
@@ -99,6 +103,7 @@ export class AppProvider extends ChangeNotifier {
       this.parentalEnabled = await store.isParentalEnabled();
       const { username, password, serverUrl } = creds;
       if (username != null && password != null && serverUrl != null) {
+        onStoredAccount?.();
         const api = this.deps.makeApi(serverUrl, username, password);
         const info = await api.authenticate();
         if (info) {

@@ -130,6 +130,17 @@ describe('start-up sign-in', () => {
     expect(store.creds).toEqual({ username: 'ana', password: 'secreto', serverUrl: BASE });
   });
 
+  it.each([
+    ['a whole stored account', { username: 'ana', password: 'secreto', serverUrl: BASE }, ['found before the check']],
+    ['no password', { username: 'ana', password: null, serverUrl: BASE }, []],
+    ['nothing stored', { username: null, password: null, serverUrl: null }, []],
+  ])('with %s tells the caller before the account is checked, and only then', async (_name, creds, expected) => {
+    store.creds = creds;
+    const seen: string[] = [];
+    await provider.tryAutoLogin(() => seen.push(made.length === 0 ? 'found before the check' : 'found after the check'));
+    expect(seen).toEqual(expected);
+  });
+
   it('swallows a failing store and still leaves the loading state', async () => {
     store.failOn.add('loadCredentials');
     await expect(provider.tryAutoLogin()).resolves.toBeUndefined();
