@@ -21,8 +21,10 @@ const XMLTV_TIMEOUT_MS = 180_000;
 export const SHORT_EPG_LIMIT = 6;
 /** A guide still not in after this long (a panel that never answers) leaves the channels on screen to their listings meanwhile. */
 export const XMLTV_PATIENCE_MS = 15_000;
-/** Channels whose catch-up days are read per slice of work on the UI thread. */
-const CHANNELS_PER_SLICE = 5_000;
+/** Longest stretch of reading the channels' catch-up days in one task on the UI thread: well under a frame. */
+const ARCHIVE_SLICE_MS = 8;
+/** Channels read between looks at the clock. */
+const CHANNELS_PER_CLOCK_CHECK = 512;
 
 /** A channel as the guide reads it: `Channel` has these. */
 export interface GuideCatalogueChannel extends GuideChannel {
@@ -145,21 +147,26 @@ export class GuideSession {
     }, delayMs);
   }
 
-  /** Catch-up days per guide id, read in slices so a catalogue of 50,000 channels costs no long task. */
+  /**
+   * Catch-up days per guide id, read in slices of a few milliseconds so a catalogue of 50,000
+   * channels costs no long task. Between slices it only lets the UI thread run (the fetch already
+   * waited for an idle moment): waiting for idle time after each slice cost a frame or more each.
+   */
   private async archiveByGuideId(): Promise<[string, number][]> {
     const days = new Map<string, number>();
     const channels = this.channels;
-    for (let i = 0; i < channels.length; i += CHANNELS_PER_SLICE) {
-      if (i > 0) await idle();
-      const end = Math.min(channels.length, i + CHANNELS_PER_SLICE);
-      for (let k = i; k < end; k++) {
-        const c = channels[k]!;
-        const id = c.epgChannelId;
-        if (id === '') continue;
-        const archive = c.tvArchive === 1 ? Math.max(0, c.tvArchiveDuration) : 0;
-        const known = days.get(id);
-        if (known === undefined || archive > known) days.set(id, archive);
+    let sliceStart = performance.now();
+    for (let k = 0; k < channels.length; k++) {
+      if (k % CHANNELS_PER_CLOCK_CHECK === 0 && k > 0 && performance.now() - sliceStart > ARCHIVE_SLICE_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        sliceStart = performance.now();
       }
+      const c = channels[k]!;
+      const id = c.epgChannelId;
+      if (id === '') continue;
+      const archive = c.tvArchive === 1 ? Math.max(0, c.tvArchiveDuration) : 0;
+      const known = days.get(id);
+      if (known === undefined || archive > known) days.set(id, archive);
     }
     return [...days];
   }
