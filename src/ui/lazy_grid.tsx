@@ -74,6 +74,11 @@ class GridCell extends Component<CellProps> {
     );
   }
 
+  componentDidUpdate(previous: CellProps): void {
+    // A cell taken over by another row shows another item: a pane must not return to it.
+    if (previous.index !== this.props.index && this.base instanceof Element) forgetFocusWithin(this.base);
+  }
+
   render() {
     const { index, x, y, w, h, renderCell } = this.props;
     return (
@@ -213,40 +218,92 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     super.componentWillUnmount();
   }
 
+  /**
+   * Row -> slot: which set of cell elements draws each row in the window. A row that comes into
+   * view takes the slot of one that left, so a held move updates the cells of one row in place
+   * (new texts, a new place) instead of building a row of cards and tearing another down, which
+   * cost the engine a full style pass over every new element and the script a mount of each card.
+   */
+  private rowSlots = new Map<number, number>();
+
+  private slotsFor(rows: readonly number[]): Map<number, number> {
+    const before = this.rowSlots;
+    const next = new Map<number, number>();
+    for (const row of rows) {
+      const slot = before.get(row);
+      if (slot !== undefined) next.set(row, slot);
+    }
+    // The slot of a row that holds focus is not handed on: its elements go, as before, and focus
+    // is put back by index (an element that kept focus while showing another item would mislead).
+    const active = this.layerEl ? this.indexOf(document.activeElement) : null;
+    const focusedRow = active === null ? -1 : Math.floor(active / this.columns);
+    const free: number[] = [];
+    const retired = new Set<number>();
+    for (const [row, slot] of before) {
+      if (next.has(row)) continue;
+      if (row === focusedRow) retired.add(slot);
+      else free.push(slot);
+    }
+    free.sort((a, b) => a - b);
+    const taken = new Set(next.values());
+    let fresh = 0;
+    for (const row of rows) {
+      if (next.has(row)) continue;
+      let slot = free.shift();
+      if (slot === undefined) {
+        while (taken.has(fresh) || retired.has(fresh)) fresh++;
+        slot = fresh;
+      }
+      taken.add(slot);
+      next.set(row, slot);
+    }
+    this.rowSlots = next;
+    return next;
+  }
+
   render() {
     this.window.setOptions(this.windowOptions());
     const { width } = this.state;
     const cols = this.columns;
     const count = Math.max(0, this.props.count);
-    const { cellItem } = this.props;
-    const cells: VNode[] = [];
+    const { cellItem, getKey } = this.props;
+    const cells: { order: number; cell: VNode }[] = [];
     if (width > 0) {
       const w = this.cellWidth(width);
       const h = this.rowSize;
-      for (const row of this.window.items()) {
+      const rows = this.window.items();
+      // Keyed items carry their cells (and focus) with them; otherwise cells are kept by slot, in
+      // slot order, so that a row taking over a slot does not move elements in the DOM.
+      const slots = getKey ? null : this.slotsFor(rows.map((row) => row.index));
+      rows.forEach((row, position) => {
+        const slot = slots ? slots.get(row.index)! : position;
         for (let c = 0; c < cols; c++) {
           const index = row.index * cols + c;
           if (index >= count) break;
-          cells.push(
-            <GridCell
-              key={this.props.getKey ? this.props.getKey(index) : index}
-              index={index}
-              x={GRID_EDGE_PADDING + c * (w + this.gap)}
-              y={row.start}
-              w={w}
-              h={h}
-              renderCell={this.props.renderCell}
-              item={cellItem ? cellItem(index) : undefined}
-            />,
-          );
+          cells.push({
+            order: slot * cols + c,
+            cell: (
+              <GridCell
+                key={getKey ? getKey(index) : slot * cols + c}
+                index={index}
+                x={GRID_EDGE_PADDING + c * (w + this.gap)}
+                y={row.start}
+                w={w}
+                h={h}
+                renderCell={this.props.renderCell}
+                item={cellItem ? cellItem(index) : undefined}
+              />
+            ),
+          });
         }
-      }
+      });
+      if (slots) cells.sort((a, b) => a.order - b.order);
     }
     const className = this.props.class ? `lazy-grid ${this.props.class}` : 'lazy-grid';
     return (
       <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
         <div class="lazy-grid__layer" ref={this.setLayerEl} style={{ height: `${width > 0 ? this.fullHeight() : 0}px` }}>
-          {cells}
+          {cells.map((c) => c.cell)}
         </div>
       </div>
     );

@@ -369,7 +369,7 @@ export abstract class WindowedFocusView<P extends WindowedFocusProps, S = {}> ex
     if (changed) this.props.onFocusIndex?.(index);
   }
 
-  private indexOf(target: EventTarget | null): number | null {
+  protected indexOf(target: EventTarget | null): number | null {
     const cell = (target as Element | null)?.closest?.('[data-index]');
     if (!cell || !this.layerEl?.contains(cell)) return null;
     const index = Number((cell as HTMLElement).dataset.index);

@@ -38,6 +38,37 @@ describe('LazyGrid in a 100,000-cell grid', () => {
     expect(host.querySelectorAll('*').length).toBeLessThan(150);
   });
 
+  it('a held move builds no cells: the row coming into view takes over the elements of the row that left', async () => {
+    const grid = createRef<LazyGrid>();
+    const host = mount(<LazyGrid ref={grid} count={100_000} columns={4} aspect={1} gap={12} renderCell={card} />);
+    await until(() => host.querySelector('[data-index="0"] button') !== null, 'the first row');
+    grid.current!.focusCell(0);
+    // Past the first window, whose row count may differ from the one while scrolling.
+    await userEvent.keyboard('{ArrowDown>10}');
+    await until(() => activeIndex() === 40, 'focus 10 rows down');
+
+    const layer = host.querySelector('.lazy-grid__layer')!;
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(layer, { childList: true });
+    await userEvent.keyboard('{ArrowDown>30}');
+    await until(() => activeIndex() === 160, 'focus 40 rows down');
+    await frame();
+    observer.disconnect();
+
+    expect(changes.filter((r) => r.addedNodes.length > 0 || r.removedNodes.length > 0)).toEqual([]);
+    expect(document.activeElement!.textContent).toBe('Canal 160');
+    // Every cell shows the item of its own index, and the window holds the rows around focus.
+    const cells = [...layer.querySelectorAll<HTMLElement>('.lazy-grid__cell')];
+    for (const cell of cells) expect(cell.textContent).toBe(`Canal ${cell.dataset.index}`);
+    expect(cells.map((c) => Number(c.dataset.index))).toContain(160);
+    // Back up, the same: focus and content follow the index.
+    await userEvent.keyboard('{ArrowUp>5}');
+    await until(() => activeIndex() === 140, 'five rows up');
+    expect(document.activeElement!.textContent).toBe('Canal 140');
+    for (const cell of layer.querySelectorAll<HTMLElement>('.lazy-grid__cell')) expect(cell.textContent).toBe(`Canal ${cell.dataset.index}`);
+  });
+
   it('a held key counts as continuous scrolling (images wait), a user scroll still moves the window', async () => {
     const grid = createRef<LazyGrid>();
     const host = mount(<LazyGrid ref={grid} count={100_000} columns={4} aspect={1} gap={12} renderCell={card} />);

@@ -78,6 +78,30 @@ abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
   /** The engine's own long-press menu would cover the grid. */
   protected readonly onContextMenu = (e: Event) => e.preventDefault();
 
+  /** The card element, and the focus anchor handed on when the card is redrawn for another item. */
+  private frameEl: HTMLElement | null = null;
+
+  private readonly setFrameEl = (el: HTMLElement | null): void => {
+    const anchor = this.props.focusAnchor;
+    if (el) {
+      this.frameEl = el;
+      anchor?.attach(el);
+      return;
+    }
+    if (anchor && anchor.element === this.frameEl) anchor.detach();
+    this.frameEl = null;
+  };
+
+  componentDidUpdate(previous: P): void {
+    // A grid cell taken over by another row draws another item: the anchor of the first item
+    // goes with that item, not with the element (a ref alone is not let go while it stays mounted).
+    const before = previous.focusAnchor;
+    const now = this.props.focusAnchor;
+    if (before === now || !this.frameEl) return;
+    if (before && before.element === this.frameEl) before.detach();
+    now?.attach(this.frameEl);
+  }
+
   private cancelPress(): void {
     this.clearTimer(this.pressTimer);
     this.pressTimer = 0;
@@ -95,7 +119,7 @@ abstract class _CatalogueCard<P extends CardInputs> extends State<P> {
         role="button"
         tabIndex={0}
         aria-label={label}
-        ref={this.props.focusAnchor?.ref}
+        ref={this.setFrameEl}
         onKeyDown={this.onKey}
         onClick={this.onClick}
         onPointerDown={this.onPointerDown}

@@ -37,10 +37,10 @@ const movies = [
   movie('3', 'Reciente', 9000, { categoryId: '20' }),
 ];
 
-function fakeApi() {
+function fakeApi(list: Movie[] = movies) {
   return {
     getVodCategories: vi.fn(async () => categories),
-    getVodStreams: vi.fn(async () => movies),
+    getVodStreams: vi.fn(async () => list),
     getVodStreamUrl: (id: string, ext: string) => `http://srv/movie/u/p/${id}.${ext}`,
   };
 }
@@ -58,12 +58,12 @@ afterEach(() => {
   }
 });
 
-async function mountMovies() {
+async function mountMovies(list: Movie[] = movies) {
   dialogHost = document.createElement('div');
   document.body.append(dialogHost);
   render(<DialogHost />, dialogHost);
   const state = createRef<_MoviesScreenState>();
-  kit = mountScreen((navAnchor) => <_MoviesScreenState ref={state} navAnchor={navAnchor} />, fakeApi());
+  kit = mountScreen((navAnchor) => <_MoviesScreenState ref={state} navAnchor={navAnchor} />, fakeApi(list));
   await vi.waitFor(() => expect(state.current!.isLoading).toBe(false));
   await settle();
   return { kit, state: state.current!, host: kit.host };
@@ -117,6 +117,30 @@ describe('MoviesScreen', () => {
     expect(kit.pushed).toHaveLength(1);
     kit.pushed[0].close();
     await vi.waitFor(() => expect(state.playerOpen).toBe(false));
+  });
+
+  it('after the first row scrolled away and back into use, Down from the search still lands on the first movie', async () => {
+    // Newest first: "Película 0" has the largest added time.
+    const many = Array.from({ length: 60 }, (_, i) => movie(String(i + 100), `Película ${i}`, 100_000 - i));
+    const { host } = await mountMovies(many);
+    const search = host.querySelector<HTMLInputElement>('.catalogue-search-input')!;
+    const focusedCard = () => (document.activeElement as HTMLElement | null)?.closest('[data-index]')?.getAttribute('data-index');
+    search.focus();
+    press('ArrowDown');
+    await settle();
+    expect(focusedCard()).toBe('0');
+    // Eight rows down: the cells that drew the first rows now draw others.
+    for (let i = 0; i < 8; i++) {
+      press('ArrowDown');
+      await settle();
+    }
+    expect(focusedCard()).toBe('32');
+    expect(host.querySelector('.catalogue-grid [data-index="0"]')).toBeNull();
+
+    search.focus();
+    press('ArrowDown');
+    await vi.waitFor(() => expect(focusedCard()).toBe('0'));
+    expect(document.activeElement!.getAttribute('aria-label')).toBe('Película 0');
   });
 
   it('Back closes the dialog without playing, and the card opens it again', async () => {
