@@ -109,6 +109,23 @@ describe('a column beside the lazy grid with a short last row', () => {
     press('Right');
     expect(focusedId()).toBe('card0');
   });
+
+  it('a cell taken over by another row is forgotten too: coming back goes by geometry, not to the other item', async () => {
+    view = mount(<ColumnBesideLazyGrid count={1_000} />);
+    await until(() => cell(9) !== null, 'the cells');
+    const left = cell(8)!;
+    expect(walk('card8', ['Left'])).toBe('cat9');
+    // The grid scrolls while focus is in the column: the row of card 8 leaves and its cells draw another.
+    const scroller = document.querySelector('.fixture-grid') as HTMLElement;
+    scroller.scrollTop = 3_000;
+    await until(() => cell(8) === null && document.querySelectorAll('.fixture-grid .lazy-grid__cell').length > 0, 'rows further down');
+    byId('cat0').focus();
+    press('Right');
+    expect(focusedId()).toMatch(/^card\d+$/);
+    expect(Number(focusedId().slice(4))).toBeGreaterThan(9);
+    // Whatever the element that showed card 8 shows now, the move did not return to it.
+    expect(document.activeElement).not.toBe(left);
+  });
 });
 
 describe('a tab bar over the settings page', () => {
