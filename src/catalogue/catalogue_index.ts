@@ -328,15 +328,35 @@ function addToSets(sets: Uint32Array, words: number, i: number, mask: number): v
   }
 }
 
-/** Keeps in `out` only the positions that are in the set of every bit of `mask`. */
-function intersect(out: Uint32Array, sets: Uint32Array, words: number, mask: number): void {
+/**
+ * Keeps in `out` only the positions that are in the set of every bit of `mask` (sets of `stride`
+ * words each, one after another; the first `words` of each are read).
+ */
+function intersect(out: Uint32Array, sets: Uint32Array, stride: number, words: number, mask: number): void {
   while (mask !== 0) {
     const low = mask & -mask;
-    const offset = (31 - Math.clz32(low)) * words;
+    const offset = (31 - Math.clz32(low)) * stride;
     for (let w = 0; w < words; w++) out[w] &= sets[offset + w];
     mask ^= low;
   }
 }
+
+/**
+ * Where the last query searched name by name first occurs in each name of its result. A longer
+ * query that starts with it first occurs there too or further on, so typing on checks the added
+ * characters at that place instead of searching each name again.
+ */
+interface MatchMemo {
+  at: Int32Array | null;
+  last: { query: string; result: PositionSet } | null;
+}
+
+/** The warm-up searches the first 4,096 names: long enough loops for the engine to optimise them. */
+const WARM_WORDS = 128;
+/** Names whose starts the warm-up types. */
+const WARM_ROUNDS = 4;
+/** Characters typed of each. */
+const WARM_QUERY_LENGTH = 6;
 
 /** FNV-1a over the UTF-16 code units of a text. */
 export function textHash(text: string): number {
@@ -388,13 +408,10 @@ export class CatalogueIndex<T> {
   /** For each pair bit, the set of names holding that pair, laid out the same way. */
   private readonly pairSets: Uint32Array;
   private readonly pairBits: PairBits;
-  /**
-   * Where the last searched query first occurs in each name of its result. A longer query that
-   * starts with it first occurs there too or further on, so typing on checks the added characters
-   * at that place instead of searching each name again.
-   */
-  private matchAt: Int32Array | null = null;
-  private matchOf: { query: string; result: PositionSet } | null = null;
+  /** Where the last searched query first occurs in each name of its result (see `MatchMemo`). */
+  private readonly match: MatchMemo = { at: null, last: null };
+  /** The search code has been run once over this index in idle time (`warmSteps`). */
+  private warmed = false;
   private readonly categoryIds: string[];
   private readonly ids: string[];
   /** A hash of each id (`textHash`), so a few favourites are found without hashing every id string. */
@@ -599,6 +616,8 @@ export class CatalogueIndex<T> {
 
   /** `filter` as a view over the index, for the grid: no array of items per keystroke. */
   filterView(q: FilterQuery): FilteredItems<T> {
+    // A real search needs no warm-up any more.
+    this.warmed = true;
     const query = q.searchText.toLowerCase();
     const selected = q.selectedCategoryId;
     const favorites = selected === FAVORITES_KEY ? q.favoriteIds : null;
@@ -655,20 +674,52 @@ export class CatalogueIndex<T> {
    * The names of `from` that contain `query`: the sets of the query's letters and frequent pairs are
    * laid over it word by word, and only the names left are searched for the query itself.
    */
-  private narrow(from: PositionSet, query: string): PositionSet {
-    const { words, letterSets, pairSets, lowerNames } = this;
+  private narrow(from: PositionSet, query: string, memo: MatchMemo = this.match): PositionSet {
+    const { letterSets, pairSets, lowerNames } = this;
+    // Sets shorter than the index's (the warm-up's) are laid over the sets' first words only.
+    const words = from.words.length;
+    const stride = this.words;
     const out = from.words.slice();
-    intersect(out, letterSets, words, letterMask(query));
-    intersect(out, pairSets, words, this.pairBits.mask(query));
+    intersect(out, letterSets, stride, words, letterMask(query));
+    intersect(out, pairSets, stride, words, this.pairBits.mask(query));
     const exact = query === '' || maskIsExact(query) || this.pairBits.isExact(query);
     if (exact) return new PositionSet(out);
 
-    const last = this.matchOf;
+    const last = memo.last;
     const known = last !== null && last.result === from && query.startsWith(last.query) ? last.query.length : 0;
-    keepMatches(out, lowerNames, (this.matchAt ??= new Int32Array(lowerNames.length)), query, known);
+    keepMatches(out, lowerNames, (memo.at ??= new Int32Array(lowerNames.length)), query, known);
     const result = new PositionSet(out);
-    this.matchOf = { query, result };
+    memo.last = { query, result };
     return result;
+  }
+
+  /**
+   * Runs the search code of a keystroke over a slice of this index, one query per step, with the
+   * results thrown away, so that the engine has compiled it before the first real keystroke: on a
+   * fresh page the first keystrokes otherwise run it unoptimised, several times slower on a slow
+   * CPU. The queries are the starts of a name of the catalogue, typed and extended as a viewer
+   * does (one letter, a letter pair, then longer). Nothing a filter reads is changed. Empty once
+   * the index has been warmed (or searched) already.
+   */
+  *warmSteps(): Generator<void, void, void> {
+    if (this.warmed || this.ordered.length === 0) return;
+    this.warmed = true;
+    const names = this.lowerNames;
+    const words = Math.min(this.words, WARM_WORDS);
+    const base = new PositionSet(PositionSet.full(names.length).words.slice(0, words));
+    for (let round = 0; round < WARM_ROUNDS; round++) {
+      const name = names[Math.floor(((round + 0.5) / WARM_ROUNDS) * (names.length - 1))].trimStart();
+      const memo: MatchMemo = { at: null, last: null };
+      let from = base;
+      for (let length = 1; length <= Math.min(name.length, WARM_QUERY_LENGTH); length++) {
+        const result = this.narrow(from, name.slice(0, length), memo);
+        const view = new FilteredItems(this.ordered, result);
+        for (let k = 0; k < Math.min(view.length, 16); k++) view.at(k);
+        view.sameAs(new FilteredItems(this.ordered, from));
+        from = result;
+        yield;
+      }
+    }
   }
 
   private filterOf(favoriteIds: ReadonlySet<string>): HashFilter {

@@ -408,3 +408,37 @@ describe('matching by letter pairs', () => {
     }
   });
 });
+
+describe('search warm-up', () => {
+  // More names than the warm-up searches, so it works on a slice of the index's sets.
+  const words = ['sol', 'luna', 'mar', 'río', 'señal', 'invierno', 'tv3', 'noche', 'ñu'];
+  const many: Item[] = Array.from({ length: 6000 }, (_, i) => ({
+    id: String(i),
+    name: `${words[i % words.length]} ${words[Math.floor(i / words.length) % words.length]} ${i}`,
+    categoryId: i % 3 === 0 ? 'news' : 'sport',
+  }));
+
+  it.each([
+    ['a large catalogue', many],
+    ['a catalogue smaller than one warm-up slice', many.slice(0, 70)],
+  ])('leaves every later search exactly as a plain scan finds it (%s)', (_, items) => {
+    const warmed = CatalogueIndex.build(categories, items, live, isAdult);
+    const steps = [...warmed.warmSteps()];
+    expect(steps.length).toBeGreaterThan(0);
+    const plain = (q: string) => items.filter((m) => m.name.toLowerCase().includes(q)).map((m) => m.id).sort();
+    for (const searchText of ['s', 'se', 'señ', 'señal', 'señal ', 'señal i', 'señ', 'i', 'in', 'inv', 'nvi', 'o 1', 'o 12']) {
+      expect(ids(warmed.filter(query({ searchText }))).sort(), searchText).toEqual(plain(searchText));
+    }
+    expect(plain('señal i').length).toBeGreaterThan(0);
+  });
+
+  it('runs once per index, and not at all once a search has run', () => {
+    const once = CatalogueIndex.build(categories, many, live, isAdult);
+    expect([...once.warmSteps()].length).toBeGreaterThan(0);
+    expect([...once.warmSteps()]).toEqual([]);
+    const searched = CatalogueIndex.build(categories, many, live, isAdult);
+    searched.filter(query({ searchText: 'mar' }));
+    expect([...searched.warmSteps()]).toEqual([]);
+    expect([...CatalogueIndex.empty<Item>().warmSteps()]).toEqual([]);
+  });
+});

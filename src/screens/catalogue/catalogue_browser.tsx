@@ -13,6 +13,7 @@ import { Memo } from '../../ui/memo.tsx';
 import { focusPane } from '../../ui/focus_panes.ts';
 import { firstFocusable, focusElement } from '../../ui/spatial.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
+import { runInIdle } from '../../ui/idle_steps.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
@@ -268,6 +269,8 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       // engine lay out the page before the grid is drawn).
       if (hadItems) this.grid.current?.scrollToTop();
       this.onCatalogueShown(this.loadsShown++ > 0);
+      // The first keystroke then finds the search code compiled.
+      void runInIdle(index.warmSteps(), () => !this.mounted || this.index !== index);
     } catch (error) {
       if (!this.mounted) return;
       this.errorMessage = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;

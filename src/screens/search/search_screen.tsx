@@ -9,6 +9,7 @@ import { onKeyDown } from '../../ui/keys.ts';
 import type { LazyRow } from '../../ui/lazy_row.tsx';
 import { showKeyboard, hideKeyboard } from '../../platform/system_ui.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
+import { runInIdle } from '../../ui/idle_steps.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
@@ -155,6 +156,7 @@ export class _SearchScreenState extends State {
       // Kept for the next visit (and the browsers' own loads replace it) even if this page is gone.
       publishCatalogue(api, kind, index);
       if (!this.mounted) return;
+      void runInIdle(index.warmSteps(), () => !this.mounted);
       row.index = index;
       row.status = 'ready';
       this.filterRow(row);
