@@ -14,6 +14,7 @@ import { focusPane } from '../../ui/focus_panes.ts';
 import { firstFocusable, focusElement } from '../../ui/spatial.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
+import { typingActivity } from '../../ui/typing_activity.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
@@ -460,6 +461,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   };
 
   private readonly onSearchInput = (event: Event) => {
+    typingActivity.note();
     this.searchText = (event.currentTarget as HTMLInputElement).value;
     this._applyFilter();
     this.grid.current?.scrollToTop();

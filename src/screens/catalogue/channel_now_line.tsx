@@ -6,6 +6,7 @@ import type { GuideStore } from '../../catalogue/guide_store.ts';
 import type { GuideChannel } from '../../catalogue/guide_model.ts';
 import { GuideProgress } from '../../widgets/guide_progress.tsx';
 import { scrollActivity } from '../../ui/scroll_activity.ts';
+import { typingActivity } from '../../ui/typing_activity.ts';
 import './channel_now_line.css';
 
 export interface ChannelNowLineProps {
@@ -36,19 +37,24 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
 
   /**
    * Cards that only fly past under a held arrow key ask for nothing: the line follows its channel
-   * once the scrolling settles, as the card's logo loads then.
+   * once the scrolling settles, as the card's logo loads then. Cards that a keystroke in the search
+   * brought in follow once the typing pauses: the next keystroke would replace most of them.
    */
   private follow(): void {
     this.unwatch?.();
     this.watched = this.props.channel;
     const { store, channel } = this.props;
     let watching: (() => void) | null = null;
-    const cancel = scrollActivity.whenSettled(() => {
-      watching = store.watch(channel, () => this.rebuild());
-      if (store.scheduleOf(channel)) this.rebuild();
+    let cancelScroll = () => {};
+    const cancelTyping = typingActivity.whenPaused(() => {
+      cancelScroll = scrollActivity.whenSettled(() => {
+        watching = store.watch(channel, () => this.rebuild());
+        if (store.scheduleOf(channel)) this.rebuild();
+      });
     });
     this.unwatch = () => {
-      cancel();
+      cancelTyping();
+      cancelScroll();
       watching?.();
     };
   }

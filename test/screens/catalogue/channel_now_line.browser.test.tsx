@@ -3,6 +3,7 @@ import { mount } from '../../ui/fixtures/mount.ts';
 import { ChannelNowLine } from '../../../src/screens/catalogue/channel_now_line.tsx';
 import { GuideStore } from '../../../src/catalogue/guide_store.ts';
 import { buildSchedule } from '../../../src/catalogue/guide_model.ts';
+import { TYPING_QUIET_MS, typingActivity } from '../../../src/ui/typing_activity.ts';
 
 const T0 = Date.parse('2026-12-20T12:00:00Z');
 const MINUTE = 60_000;
@@ -51,6 +52,33 @@ describe('ChannelNowLine', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(host.querySelector('.channel-now')!.textContent).toBe('');
     expect(host.querySelector('.guide-progress')).toBeNull();
+    unmount();
+    store.dispose();
+  });
+
+  it('follows a channel a keystroke brought in only once the typing pauses, never showing the old channel meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setSystemTime(T0);
+    const programme = (title: string) => buildSchedule([{ start: T0 - MINUTE, stop: T0 + 60 * MINUTE, title, description: '' }]);
+    const read = vi.fn(async (ids: readonly string[]) => new Map(ids.map((id) => [id, programme(`Programa de ${id}`)])));
+    const store = new GuideStore({ fetchShortEpg: async () => buildSchedule([]) });
+    store.setXmltv({ read }, new Set(['a.es', 'b.es', 'c.es']));
+    const line = (id: string) => <ChannelNowLine store={store} channel={{ streamId: id, epgChannelId: `${id}.es` }} />;
+    const { host, rerender, unmount } = mount(line('a'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.querySelector('.channel-now-title')!.textContent).toBe('Programa de a.es');
+
+    // Two keystrokes: the cell shows b, then c; only c is ever read, after the pause.
+    for (const id of ['b', 'c']) {
+      typingActivity.note();
+      rerender(line(id));
+      await vi.advanceTimersByTimeAsync(TYPING_QUIET_MS / 2);
+      expect(host.querySelector('.channel-now-title')).toBeNull();
+    }
+    expect(read.mock.calls.flat(2)).toEqual(['a.es']);
+    await vi.advanceTimersByTimeAsync(TYPING_QUIET_MS);
+    expect(read.mock.calls.flat(2)).toEqual(['a.es', 'c.es']);
+    expect(host.querySelector('.channel-now-title')!.textContent).toBe('Programa de c.es');
     unmount();
     store.dispose();
   });

@@ -1,0 +1,45 @@
+// Whether a search field's results are being typed through. Each keystroke replaces the cards of
+// a grid; what a card only follows for the viewer's sake (the programme line of a channel, read
+// from the stored guide and decoded on the UI thread) is not worth fetching and drawing for
+// results the next keystroke replaces: it waits until the typing pauses.
+
+/**
+ * Quiet time after a keystroke before the typing counts as paused: a remote's keyboard types a
+ * letter every few hundred milliseconds at best, a desktop keyboard faster.
+ */
+export const TYPING_QUIET_MS = 400;
+
+export class TypingActivity {
+  private last = -Infinity;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** A keystroke changed a search's results now. */
+  note(): void {
+    this.last = this.now();
+  }
+
+  typing(): boolean {
+    return this.now() - this.last < TYPING_QUIET_MS;
+  }
+
+  /** Runs `run` now when no one is typing, else once the typing has paused; returns a cancel. */
+  whenPaused(run: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    const check = () => {
+      timer = undefined;
+      if (cancelled) return;
+      if (!this.typing()) run();
+      else timer = setTimeout(check, Math.max(1, this.last + TYPING_QUIET_MS - this.now()));
+    };
+    check();
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }
+}
+
+/** The one the app's search fields and cards share. */
+export const typingActivity = new TypingActivity();
