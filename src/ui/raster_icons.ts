@@ -22,19 +22,38 @@ export function svgUrlOf(cssValue: string): string | null {
   return url !== null && url.startsWith('data:image/svg+xml') ? url : null;
 }
 
+/**
+ * The PNG of an SVG image, in idle steps: loading the SVG document, drawing it, then encoding, each
+ * in an idle task of its own. On a 4x slower box the document alone takes 20-40 ms and the encoding
+ * some 20 ms; in one task they were a long task right when the first catalogue is being drawn. The
+ * encoding runs off the UI thread (`toBlob`), and the bitmap is read back as a data: URL, not a blob:
+ * one: the page loads nothing but http(s) and data: images.
+ */
 async function drawAsPng(svgUrl: string, size: number): Promise<string> {
   const image = new Image();
   image.src = svgUrl;
   await image.decode();
+  await idle();
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
   context.drawImage(image, 0, 0, size, size);
-  // A data: URL, not a blob: one: the page loads nothing but http(s) and data: images. Encoding it
-  // takes some 20 ms on a 4x slower box, in an idle task of its own (see rasterizeIcons).
-  return canvas.toDataURL('image/png');
+  await idle();
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!png) throw new Error('no PNG');
+  return dataUrlOf(png);
+}
+
+/** A blob's bytes as a data: URL, read without holding the UI thread. */
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable blob'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 /** Resolves in idle time (or after `timeoutMs` at the latest), so start-up work goes first. */
@@ -47,7 +66,7 @@ function idle(timeoutMs = 2000): Promise<void> {
 
 /**
  * Replaces each named custom property of `root` that holds an SVG `url(...)` with the same icon as a
- * PNG. Resolves with the names replaced; never rejects. The work runs in idle time, one icon per
+ * PNG. Resolves with the names replaced; never rejects. The work runs in idle time, a step of one icon per
  * task, and the new values are set together: each property set on the root restyles the whole page,
  * and all of it in one task was a long task on a slow box right when the home screen is built.
  */
