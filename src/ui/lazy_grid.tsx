@@ -7,6 +7,7 @@
 // (a card with tabIndex), that control is the cell's focus stop; otherwise the cell wrapper is
 // (tabIndex=0). Either way the wrapper carries `data-index`.
 import { Component, type VNode } from 'preact';
+import { FirstFill } from './first_fill.ts';
 import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, type WindowedFocusProps } from './virtualizer.ts';
 import { forgetFocusWithin } from './focus_panes.ts';
 import './lazy.css';
@@ -46,7 +47,15 @@ export interface LazyGridProps extends WindowedFocusProps {
   cellItem?: (index: number) => unknown;
   getKey?: (index: number) => string;
   class?: string;
+  /**
+   * When given, the first rows of new content (this value changes with it) are drawn one per
+   * frame, from the top, instead of all in one frame (first_fill.ts).
+   */
+  fillContent?: unknown;
 }
+
+/** Rows added per frame while a grid fills (fillContent). */
+export const GRID_FILL_ROWS = 1;
 
 interface CellProps {
   index: number;
@@ -95,6 +104,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
   private rowSize = 0;
 
   protected readonly window: VirtualWindow = new VirtualWindow(this.windowOptions(), () => this.forceUpdate());
+  private readonly fill = new FirstFill(GRID_FILL_ROWS, () => this.forceUpdate());
 
   private get columns(): number {
     return Math.max(1, Math.trunc(this.props.columns ?? 4));
@@ -215,6 +225,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
 
   componentWillUnmount(): void {
     this.resizeObserver?.disconnect();
+    this.fill.stop();
     super.componentWillUnmount();
   }
 
@@ -261,6 +272,14 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     return next;
   }
 
+  focusCell(index: number): void {
+    this.fill.finish();
+    super.focusCell(index);
+  }
+
+  /** A key in the grid draws what a fill still holds back, before the key is handled. */
+  private readonly onKeyDownCapture = (): void => this.fill.finish();
+
   render() {
     this.window.setOptions(this.windowOptions());
     const { width } = this.state;
@@ -271,7 +290,8 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     if (width > 0) {
       const w = this.cellWidth(width);
       const h = this.rowSize;
-      const rows = this.window.items();
+      const windowed = this.window.items();
+      const rows = this.props.fillContent === undefined ? windowed : this.fill.take(windowed, this.props.fillContent);
       // Keyed items carry their cells (and focus) with them; otherwise cells are kept by slot, in
       // slot order, so that a row taking over a slot does not move elements in the DOM.
       const slots = getKey ? null : this.slotsFor(rows.map((row) => row.index));
@@ -301,7 +321,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     }
     const className = this.props.class ? `lazy-grid ${this.props.class}` : 'lazy-grid';
     return (
-      <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
+      <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onKeyDownCapture={this.onKeyDownCapture} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
         <div class="lazy-grid__layer" ref={this.setLayerEl} style={{ height: `${width > 0 ? this.fullHeight() : 0}px` }}>
           {cells.map((c) => c.cell)}
         </div>

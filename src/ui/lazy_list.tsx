@@ -2,6 +2,7 @@
 // the focus rules of the grid: Up/Down move by index, Left/Right and the list's ends bubble to
 // the key router. Items may differ in height: each rendered item is measured.
 import { Component, type VNode } from 'preact';
+import { FirstFill } from './first_fill.ts';
 import { VirtualWindow, WindowedFocusView, type Direction, type WindowOptions, type WindowedFocusProps } from './virtualizer.ts';
 import './lazy.css';
 
@@ -24,7 +25,15 @@ export interface LazyListProps extends WindowedFocusProps {
   class?: string;
   /** Extra attributes of the scrolling element (e.g. a focus pane's, focus_panes.ts). */
   attrs?: Record<string, string>;
+  /**
+   * When given, the first items of new content (this value changes with it) are drawn a few per
+   * frame, from the top, instead of all in one frame (first_fill.ts).
+   */
+  fillContent?: unknown;
 }
+
+/** Items added per frame while a list fills (fillContent). */
+export const LIST_FILL_STEP = 4;
 
 interface ItemProps {
   index: number;
@@ -51,6 +60,7 @@ class ListItem extends Component<ItemProps> {
 
 export class LazyList extends WindowedFocusView<LazyListProps> implements LazyListApi {
   protected readonly window: VirtualWindow = new VirtualWindow(this.windowOptions(), () => this.forceUpdate());
+  private readonly fill = new FirstFill(LIST_FILL_STEP, () => this.forceUpdate());
 
   // Stable for virtual-core's memo: a new function each render would rebuild the layout.
   private readonly getItemKey = (index: number): string | number => (this.props.getKey ? this.props.getKey(index) : index);
@@ -81,14 +91,29 @@ export class LazyList extends WindowedFocusView<LazyListProps> implements LazyLi
     return index;
   }
 
+  focusCell(index: number): void {
+    this.fill.finish();
+    super.focusCell(index);
+  }
+
+  componentWillUnmount(): void {
+    this.fill.stop();
+    super.componentWillUnmount();
+  }
+
+  /** A key in the list draws what a fill still holds back, before the key is handled. */
+  private readonly onKeyDownCapture = (): void => this.fill.finish();
+
   render() {
     this.window.setOptions(this.windowOptions());
-    const items = this.window.items().map((item) => (
+    const windowed = this.window.items();
+    const visible = this.props.fillContent === undefined ? windowed : this.fill.take(windowed, this.props.fillContent);
+    const items = visible.map((item) => (
       <ListItem key={item.key} index={item.index} y={item.start} renderItem={this.props.renderItem} measure={this.measure} />
     ));
     const className = this.props.class ? `lazy-list ${this.props.class}` : 'lazy-list';
     return (
-      <div {...this.props.attrs} class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
+      <div {...this.props.attrs} class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onKeyDownCapture={this.onKeyDownCapture} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
         <div class="lazy-list__layer" ref={this.setLayerEl} style={{ height: `${this.window.totalSize()}px` }}>
           {items}
         </div>

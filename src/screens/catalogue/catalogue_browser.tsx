@@ -550,6 +550,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           count={visible.length}
           estimateSize={CATEGORY_ROW_ESTIMATE}
           renderItem={this.categoryRenderer(visible, selected)}
+          fillContent={this.index}
         />
       </>
     );
@@ -654,6 +655,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           gap={GRID_GAP}
           renderCell={this.cellRenderer()}
           cellItem={this.cellItem}
+          fillContent={this.index}
         />
         {overlay !== null && <div class="catalogue-overlay">{overlay}</div>}
       </>

@@ -1,0 +1,89 @@
+// A windowed view that fills from empty (its first items, a new catalogue) draws its window a few
+// items per frame instead of all in one go. Laying out a screenful of new cards or category rows
+// shapes every text on them: on a slow box that was one frame of 80-150 ms (a text with an emoji
+// costs a font look-up of its own), during which no key is read. Drawn a few at a time, each frame
+// stays short and the first items show sooner. Any key or focus request in the view draws the
+// rest at once, so navigation never waits for the fill.
+
+/** Longest wait for a frame: a hidden page draws none, and the fill must not stall there. */
+const FRAME_WAIT_MS = 100;
+
+export class FirstFill {
+  /** Items drawn in the current fill; Infinity when no fill is running. */
+  private limit = Infinity;
+  /** The content the last fill was started for. */
+  private filledFor: unknown = undefined;
+  /** Items the last render drew. */
+  private drawn = 0;
+  private cancelWait: (() => void) | null = null;
+
+  /**
+   * @param step items added per frame
+   * @param redraw renders the view again (its next render draws `step` more)
+   */
+  constructor(
+    private readonly step: number,
+    private readonly redraw: () => void,
+  ) {}
+
+  /**
+   * The items to draw now, out of the window's `items`. `content` names what the view shows (a
+   * loaded catalogue): the first render of an empty view that has items of a new `content` starts
+   * a fill. Other changes (a search, another category, a view already showing items) are drawn at
+   * once, as before.
+   */
+  take<T>(items: readonly T[], content: unknown): readonly T[] {
+    if (items.length > 0 && content !== this.filledFor) {
+      this.filledFor = content;
+      if (this.drawn === 0 && items.length > this.step) this.limit = this.step;
+    }
+    if (this.filling) {
+      if (items.length <= this.limit) this.stop();
+      else if (!this.cancelWait) this.nextFrame();
+    }
+    const shown = this.filling ? items.slice(0, this.limit) : items;
+    this.drawn = shown.length;
+    return shown;
+  }
+
+  /** Whether items are still held back. */
+  get filling(): boolean {
+    return this.limit !== Infinity;
+  }
+
+  /** Draws everything at once (a key in the view, a focus request). */
+  finish(): void {
+    if (!this.filling) return;
+    this.stop();
+    this.redraw();
+  }
+
+  /** Ends the fill without a redraw (the view unmounts, or the whole window is drawn). */
+  stop(): void {
+    this.limit = Infinity;
+    this.cancelWait?.();
+    this.cancelWait = null;
+  }
+
+  /** After the frame that draws what is shown now, shows `step` more. */
+  private nextFrame(): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const advance = () => {
+      this.cancelWait?.();
+      this.cancelWait = null;
+      if (!this.filling) return;
+      this.limit += this.step;
+      this.redraw();
+    };
+    // rAF runs before the frame is drawn; the task after it comes once that frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(advance, 0);
+    });
+    const fallback = setTimeout(advance, FRAME_WAIT_MS);
+    this.cancelWait = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }
+}
