@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRef, render, type VNode } from 'preact';
+import { GRID_FILL_ROWS, LazyGrid } from '../../src/ui/lazy_grid.tsx';
+import { LIST_FILL_STEP, LazyList } from '../../src/ui/lazy_list.tsx';
+import { activeIndex, frame, mountSized, unmountAll, until } from './fixtures/sized_hosts.ts';
+
+// A new catalogue's grid and column are drawn a few rows per frame. Frames and the timers after
+// them are faked, so each step of the fill is one advance of the clock.
+
+const FAKED = { toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] as const };
+/** One faked frame and the task after it; Preact's renders (microtasks) run in between. */
+const fakeFrame = () => vi.advanceTimersByTimeAsync(17);
+
+const card = (i: number) => <button class="card">Canal {i}</button>;
+const row = (i: number) => <button class="row">Categoría {i}</button>;
+
+afterEach(() => {
+  vi.useRealTimers();
+  unmountAll();
+});
+
+/** 800x600, cells 1:1 over 4 columns: 4 rows of 4 cells in view (the fourth in part). */
+function grid(props: { count: number; fillContent?: unknown }, ref = createRef<LazyGrid>()): VNode {
+  return <LazyGrid ref={ref} count={props.count} columns={4} aspect={1} gap={12} renderCell={card} fillContent={props.fillContent} />;
+}
+
+const cells = (host: HTMLElement) => host.querySelectorAll('.lazy-grid__cell').length;
+
+/** A grid mounted empty and laid out, so that its width is known before items come. */
+async function emptyGrid(ref = createRef<LazyGrid>(), content: unknown = 'catalogue-1') {
+  const host = mountSized(grid({ count: 0, fillContent: content }, ref), 'width:800px;height:600px');
+  await frame();
+  await frame();
+  return host;
+}
+
+describe('first fill of a grid', () => {
+  it('draws new content one row per frame from the top, until the window is full', async () => {
+    const host = await emptyGrid();
+    vi.useFakeTimers(FAKED);
+    render(grid({ count: 1000, fillContent: 'catalogue-1' }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    const perFrame = [cells(host)];
+    for (let i = 0; i < 5; i++) {
+      await fakeFrame();
+      perFrame.push(cells(host));
+    }
+    expect(GRID_FILL_ROWS).toBe(1);
+    // Rows 0 to 3 come one by one (the window holds 4), then nothing more.
+    expect(perFrame).toEqual([4, 8, 12, 16, 16, 16]);
+    expect(host.querySelector('[data-index="0"]')).not.toBeNull();
+  });
+
+  it.each<[string, (host: HTMLElement, ref: ReturnType<typeof createRef<LazyGrid>>) => void]>([
+    ['a focus request', (_host, ref) => ref.current!.focusCell(9)],
+    [
+      'a key in the grid',
+      (host) => {
+        const first = host.querySelector<HTMLElement>('[data-index="1"] button')!;
+        first.focus();
+        first.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+        first.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+      },
+    ],
+  ])('%s draws the rest at once and focus lands on a cell not drawn yet', async (_name, act) => {
+    const ref = createRef<LazyGrid>();
+    const host = await emptyGrid(ref);
+    vi.useFakeTimers(FAKED);
+    render(grid({ count: 1000, fillContent: 'catalogue-1' }, ref), host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(4);
+    act(host, ref);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(16);
+    expect(activeIndex()).toBe(9);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    // A search that found nothing, then something again: the same catalogue, drawn at once.
+    ['the same content after an empty result', 'catalogue-1', 'catalogue-1'],
+    ['a view without fillContent', undefined, undefined],
+  ])('%s is drawn in one frame', async (_name, first, second) => {
+    const host = await emptyGrid(createRef<LazyGrid>(), first);
+    if (first !== undefined) {
+      render(grid({ count: 10, fillContent: first }), host);
+      await until(() => cells(host) === 10, 'the first content');
+      render(grid({ count: 0, fillContent: first }), host);
+      await frame();
+    }
+    vi.useFakeTimers(FAKED);
+    render(grid({ count: 1000, fillContent: second }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(16);
+  });
+
+  it('a grid already showing items takes new content at once (a refresh keeps its cells)', async () => {
+    const host = await emptyGrid();
+    render(grid({ count: 1000, fillContent: 'catalogue-1' }), host);
+    await until(() => cells(host) === 16, 'the full window');
+    vi.useFakeTimers(FAKED);
+    render(grid({ count: 900, fillContent: 'catalogue-2' }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(16);
+  });
+
+  it('keeps filling on a hidden page, where no frame comes', async () => {
+    const host = await emptyGrid();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Frames stay real and the faked clock runs ahead of them: each step waits 100 ms at most.
+    render(grid({ count: 1000, fillContent: 'catalogue-1' }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(4);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(cells(host)).toBe(16);
+  });
+
+  it('stops cleanly when the grid goes away mid-fill', async () => {
+    const host = await emptyGrid();
+    vi.useFakeTimers(FAKED);
+    render(grid({ count: 1000, fillContent: 'catalogue-1' }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    render(null, host);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('first fill of a list', () => {
+  it('draws the first rows of new content a few per frame, then all of its window', async () => {
+    const host = mountSized(<LazyList count={0} estimateSize={40} renderItem={row} fillContent="catalogue-1" />, 'width:300px;height:400px');
+    await frame();
+    vi.useFakeTimers(FAKED);
+    render(<LazyList count={120} estimateSize={40} renderItem={row} fillContent="catalogue-1" />, host);
+    await vi.advanceTimersByTimeAsync(0);
+    const items = () => host.querySelectorAll('.lazy-list__item').length;
+    expect(items()).toBe(LIST_FILL_STEP);
+    await fakeFrame();
+    expect(items()).toBe(2 * LIST_FILL_STEP);
+    for (let i = 0; i < 6; i++) await fakeFrame();
+    // 10 rows in view and the overscan below them.
+    const full = items();
+    expect(full).toBeGreaterThan(10);
+    await fakeFrame();
+    expect(items()).toBe(full);
+    expect(host.querySelector('[data-index="0"]')).not.toBeNull();
+  });
+});
