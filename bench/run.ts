@@ -138,7 +138,7 @@ async function main(options: BenchOptions): Promise<number> {
           }
           // Sign-in submitted to the first grid drawn (the live tab opens itself).
           const firstGridAt = loads[0].drawnAt;
-          const signInTasks = tasksBetween(loadTasks, submittedAt, firstGridAt);
+          const signInTasks = tasksBetween(loadTasks, submittedAt, loads[0].filledAt);
           samples.push('signin.toGrid', mode, firstGridAt - submittedAt);
           samples.push('signin.longestTask', mode, longest(signInTasks));
           samples.push('signin.tasksOver50', mode, signInTasks.filter((t) => t.duration > 50).length);

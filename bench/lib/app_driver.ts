@@ -71,6 +71,37 @@ export async function replyReceivedAt(page: Page, actions: readonly string[], wa
   }, actions as string[]);
 }
 
+/**
+ * When the elements matching `selector` stopped changing in number: the app draws a new catalogue's
+ * column and grid a few rows per frame, and the tasks until the last of them count as the load.
+ * Counts after each drawn frame; returns the page-clock time after the last frame that changed the
+ * count, once `stableFrames` frames in a row left it alone (or when `timeoutMs` has passed).
+ */
+export async function waitCountSettled(page: Page, selector: string, stableFrames = 4, timeoutMs = 10_000): Promise<number> {
+  return page.evaluate(
+    ({ selector, stableFrames, timeoutMs }) =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        let count = document.querySelectorAll(selector).length;
+        let changedAt = started;
+        let stable = 0;
+        const check = () => {
+          const now = performance.now();
+          const next = document.querySelectorAll(selector).length;
+          if (next !== count) {
+            count = next;
+            changedAt = now;
+            stable = 0;
+          } else stable++;
+          if (stable >= stableFrames || now - started > timeoutMs) resolve(changedAt);
+          else requestAnimationFrame(() => setTimeout(check, 0));
+        };
+        requestAnimationFrame(() => setTimeout(check, 0));
+      }),
+    { selector, stableFrames, timeoutMs },
+  );
+}
+
 /** Lets the page settle: one drawn frame, then the task after it. */
 export async function nextFrame(page: Page) {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));

@@ -2,7 +2,7 @@
 // task on the way. "Received" is the later end of the two replies a browser waits for (categories
 // and items), from the browser's network events (the app fetches inside its parse worker);
 // "drawn" is the end of the first frame that holds a grid cell.
-import { openTab, replyReceivedAt, waitDrawn, type CatalogueKind } from '../app_driver.ts';
+import { openTab, replyReceivedAt, waitCountSettled, waitDrawn, type CatalogueKind } from '../app_driver.ts';
 import type { BenchPage } from '../session.ts';
 import { longest, tasksBetween, type UiTask } from '../trace.ts';
 
@@ -18,6 +18,8 @@ export interface CatalogueLoad {
   kind: CatalogueKind;
   replyAt: number;
   drawnAt: number;
+  /** When the tab's column rows and grid cells were all drawn (the app draws them over a few frames). */
+  filledAt: number;
 }
 
 export interface CatalogueFigure {
@@ -30,13 +32,16 @@ export interface CatalogueFigure {
 export async function loadCatalogue(bp: BenchPage, kind: CatalogueKind): Promise<CatalogueLoad> {
   if (kind !== 'live') await openTab(bp.page, kind);
   const drawnAt = await waitDrawn(bp.page, `grid-${kind}`);
+  const filledAt = Math.max(drawnAt, await waitCountSettled(bp.page, `.catalogue-${kind} .lazy-grid__cell, .catalogue-${kind} .lazy-list__item`));
   const replyAt = await replyReceivedAt(bp.page, CATALOGUE_ACTIONS[kind], bp.replies);
   if (!Number.isFinite(replyAt)) throw new Error(`no ${kind} catalogue reply in the browser's network events`);
-  return { kind, replyAt, drawnAt };
+  return { kind, replyAt, drawnAt, filledAt };
 }
 
 export function catalogueFigure(load: CatalogueLoad, tasks: readonly UiTask[]): CatalogueFigure {
-  const onTheWay = tasksBetween(tasks, load.replyAt, load.drawnAt);
+  // The time is to the first drawn cell (what the viewer sees first); the tasks are those until the
+  // column and the grid are complete, which the viewer waits through too.
+  const onTheWay = tasksBetween(tasks, load.replyAt, load.filledAt);
   return {
     replyToGrid: load.drawnAt - load.replyAt,
     longestTask: longest(onTheWay),
