@@ -67,23 +67,53 @@ export class FirstFill {
 
   /** After the frame that draws what is shown now, shows `step` more. */
   private nextFrame(): void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const advance = () => {
-      this.cancelWait?.();
       this.cancelWait = null;
       if (!this.filling) return;
       this.limit += this.step;
       this.redraw();
     };
-    // rAF runs before the frame is drawn; the task after it comes once that frame is on screen.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(advance, 0);
-    });
-    const fallback = setTimeout(advance, FRAME_WAIT_MS);
-    this.cancelWait = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      clearTimeout(fallback);
-    };
+    this.cancelWait = afterFrameInTurn(advance);
   }
+}
+
+/**
+ * Fill steps waiting for a frame, across views: one step per frame, in turn, so that a column and a
+ * grid filling at the same time never add their rows to the same frame.
+ */
+const turns: (() => void)[] = [];
+/** Stops the wait for the next frame; null when none is running. */
+let stopPump: (() => void) | null = null;
+
+function afterFrameInTurn(step: () => void): () => void {
+  turns.push(step);
+  pump();
+  return () => {
+    const at = turns.indexOf(step);
+    if (at >= 0) turns.splice(at, 1);
+    if (turns.length === 0) stopPump?.();
+  };
+}
+
+function pump(): void {
+  if (stopPump || turns.length === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(fallback);
+    stopPump = null;
+  };
+  const next = () => {
+    if (stopPump !== stop) return;
+    stop();
+    turns.shift()?.();
+    pump();
+  };
+  stopPump = stop;
+  // rAF runs before the frame is drawn; the task after it comes once that frame is on screen.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(next, 0);
+  });
+  const fallback = setTimeout(next, FRAME_WAIT_MS);
 }

@@ -7,7 +7,7 @@ import { activeIndex, frame, mountSized, unmountAll, until } from './fixtures/si
 // A new catalogue's grid and column are drawn a few rows per frame. Frames and the timers after
 // them are faked, so each step of the fill is one advance of the clock.
 
-const FAKED = { toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] as const };
+const FAKED: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] };
 /** One faked frame and the task after it; Preact's renders (microtasks) run in between. */
 const fakeFrame = () => vi.advanceTimersByTimeAsync(17);
 
@@ -142,5 +142,28 @@ describe('first fill of a list', () => {
     await fakeFrame();
     expect(items()).toBe(full);
     expect(host.querySelector('[data-index="0"]')).not.toBeNull();
+  });
+});
+
+describe('a list and a grid filling together', () => {
+  it('take turns: each frame adds the rows of one view only', async () => {
+    const gridHost = await emptyGrid();
+    const listHost = mountSized(<LazyList count={0} estimateSize={40} renderItem={row} fillContent="catalogue-1" />, 'width:300px;height:400px');
+    await frame();
+    vi.useFakeTimers(FAKED);
+    render(<LazyList count={120} estimateSize={40} renderItem={row} fillContent="catalogue-1" />, listHost);
+    render(grid({ count: 1000, fillContent: 'catalogue-1' }), gridHost);
+    await vi.advanceTimersByTimeAsync(0);
+    const drawn = () => [listHost.querySelectorAll('.lazy-list__item').length, cells(gridHost)];
+    let before = drawn();
+    expect(before).toEqual([LIST_FILL_STEP, 4]);
+    const grew: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await fakeFrame();
+      const now = drawn();
+      grew.push(now[0] > before[0] && now[1] > before[1] ? 'both' : now[0] > before[0] ? 'list' : now[1] > before[1] ? 'grid' : 'none');
+      before = now;
+    }
+    expect(grew).toEqual(['list', 'grid', 'list', 'grid']);
   });
 });
