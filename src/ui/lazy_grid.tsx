@@ -203,12 +203,15 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     super.componentDidMount();
     const el = this.scrollEl;
     if (!el) return;
-    this.setState({ width: el.clientWidth });
+    // The width comes with the observer's first report, right after the frame's layout: reading it
+    // here would lay the page out inside the task that builds the screen.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => {
         if (this.scrollEl && this.scrollEl.clientWidth !== this.state.width) this.setState({ width: this.scrollEl.clientWidth });
       });
       this.resizeObserver.observe(el);
+    } else {
+      this.setState({ width: el.clientWidth });
     }
   }
 

@@ -11,7 +11,7 @@
 //   put back on the element for the same index, clamped to the new count.
 import { forgetFocusWithin } from './focus_panes.ts';
 import { Component } from 'preact';
-import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
+import { Virtualizer, elementScroll, observeElementOffset, type VirtualItem } from '@tanstack/virtual-core';
 import { remoteKey, type RemoteKey } from './keys.ts';
 import { scrollActivity } from './scroll_activity.ts';
 
@@ -38,6 +38,27 @@ export interface WindowOptions {
   ensure?: (index: number) => void;
   /** Items side by side, scrolled sideways (a row of cards); vertical when absent. */
   horizontal?: boolean;
+}
+
+/**
+ * The scroll element's size, from its resize observer only. virtual-core's own observer reads the
+ * size at once when a view attaches, which lays the page out inside the task that builds the view
+ * (on a slow box 10-25 ms, while a new screen or catalogue is being drawn). The observer's first
+ * report comes in the same frame, right after layout, and the view then draws its items before
+ * that frame is painted.
+ */
+function observeRectOnceLaidOut(instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: { width: number; height: number }) => void): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  // What virtual-core measures: the client box. Read in the observer's callback, the layout is fresh.
+  const report = () => cb({ width: el.clientWidth, height: el.clientHeight });
+  if (typeof ResizeObserver === 'undefined') {
+    report();
+    return undefined;
+  }
+  const observer = new ResizeObserver(report);
+  observer.observe(el, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 /** One virtual-core instance bound to a scroll element owned by a Preact component. */
@@ -78,7 +99,7 @@ export class VirtualWindow {
       // there instead would lay the page out inside the task that builds the screen.
       initialOffset: 0,
       scrollToFn: elementScroll,
-      observeElementRect,
+      observeElementRect: observeRectOnceLaidOut,
       // An item is measured by the resize observer once laid out. At insertion the size already known
       // (or the estimate) stands in: reading it from the element there would lay the page out inside
       // the render that inserts it.
