@@ -134,6 +134,8 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
    * drawing becomes a long task; the column leaves its loading indicator for that frame.
    */
   private columnReady = false;
+  /** The grid is in the page (from the screen's second frame on). */
+  private gridShown = false;
 
   get categories(): readonly Category[] {
     return this.index.categories as readonly Category[];
@@ -162,6 +164,14 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     this.lastParentalEnabled = provider?.parentalEnabled ?? false;
     if (provider) this.addCleanup(provider.addListener(() => this._onLoginStateChange()));
     void rasterizeCatalogueIcons();
+    // The grid (empty until the catalogue is in) is built after the screen's first frame: its window
+    // library lays the page out when it attaches, which in the task that builds the screen made that
+    // task long on a slow box.
+    void afterNextFrame().then(() => {
+      if (!this.mounted) return;
+      this.gridShown = true;
+      this.rebuild();
+    });
     this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
     void this._loadAll();
     this._watchHistory();
@@ -242,6 +252,10 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       return;
     }
     try {
+      // The requests (the parse worker, the fetches) start in a task of their own: on a first load
+      // that task is the one that builds the whole screen.
+      await yieldToUi();
+      if (!this.mounted) return;
       const [categoriesRequest, itemsRequest] = this.source.request(api);
       const [categories, items, favorites] = await Promise.all([
         categoriesRequest,
@@ -646,7 +660,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     } else if (items.length === 0) overlay = <div class="catalogue-empty">{NO_RESULTS}</div>;
     return (
       <>
-        <LazyGrid
+        {this.gridShown && <LazyGrid
           ref={this.grid}
           class="catalogue-grid"
           count={items.length}
@@ -656,7 +670,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           renderCell={this.cellRenderer()}
           cellItem={this.cellItem}
           fillContent={this.index}
-        />
+        />}
         {overlay !== null && <div class="catalogue-overlay">{overlay}</div>}
       </>
     );
