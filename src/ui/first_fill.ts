@@ -35,7 +35,8 @@ export class FirstFill {
   take<T>(items: readonly T[], content: unknown): readonly T[] {
     if (items.length > 0 && content !== this.filledFor) {
       this.filledFor = content;
-      if (this.drawn === 0 && items.length > this.step) this.limit = this.step;
+      // A window of two steps or less is drawn at once: too little to be worth a frame more.
+      if (this.drawn === 0 && items.length > 2 * this.step) this.limit = this.step;
     }
     if (this.filling) {
       if (items.length <= this.limit) this.stop();

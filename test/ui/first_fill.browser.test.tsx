@@ -93,6 +93,14 @@ describe('first fill of a grid', () => {
     expect(cells(host)).toBe(16);
   });
 
+  it('a catalogue of two rows or less is drawn in one frame', async () => {
+    const host = await emptyGrid();
+    vi.useFakeTimers(FAKED);
+    render(grid({ count: 8, fillContent: 'catalogue-1' }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(8);
+  });
+
   it('a grid already showing items takes new content at once (a refresh keeps its cells)', async () => {
     const host = await emptyGrid();
     render(grid({ count: 1000, fillContent: 'catalogue-1' }), host);
