@@ -65,7 +65,9 @@ export class _HomeScreenState extends State {
       this.tabActivation.dispose();
       this.navAnchor.dispose();
     });
-    this.navAnchor.requestFocus();
+    // Focus goes to the first tab once the bar is drawn, in a task of its own: asked for here, it
+    // laid out the new page inside the task that builds it (the screen before has just gone).
+    this.afterFirstFrame(() => this.navAnchor.requestFocus());
     this.afterFirstFrame(() => {
       if (!this.visitedTabs.has(this.currentTab)) {
         this.visitedTabs.add(this.currentTab);
