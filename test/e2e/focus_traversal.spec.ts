@@ -299,8 +299,11 @@ test.describe('Back', () => {
     await writeSecret(page, 'saved_accounts', JSON.stringify([{ username: 'ana', password: 'x' }]));
     await page.reload();
     await expect(page.locator('input[name="username"]')).toBeFocused();
+    // The saved accounts are read from storage after the form shows.
+    await expect(page.locator('.account-card')).toBeVisible();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
+    await expect(focused(page)).toHaveClass(/account-card-delete/);
     await page.keyboard.press('Enter');
     await expect(page.locator('.account-card.confirming')).toBeVisible();
     await page.keyboard.press('Escape');
