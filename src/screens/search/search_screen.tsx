@@ -45,6 +45,11 @@ interface KindRow {
   index: CatalogueIndex<Item> | null;
   error: string;
   results: FilteredItems<Item>;
+  /**
+   * The results the row draws now. A keystroke draws the first row it changed in its own frame and
+   * the other changed rows in the next one (see `_applyFilter`); until then they keep these.
+   */
+  shown: FilteredItems<Item>;
   favorites: ReadonlySet<string>;
   readonly ref: ReturnType<typeof createRef<LazyRow>>;
   /** The cell builder, kept while the favourites stay the same (cells redraw only for new items). */
@@ -74,6 +79,8 @@ export class _SearchScreenState extends State {
     series: this.newRow('series'),
   };
   private lastParental: boolean | null = null;
+  /** Bumped by each filtering: a later frame's drawing of the rows left over belongs to one of them. */
+  private stage = 0;
   /** The query changed since focus was last in the rows: Down enters at their first cards. */
   private newResults = false;
   /** Opens what a card stands for: the player, a movie's dialog, a series' page. */
@@ -92,6 +99,7 @@ export class _SearchScreenState extends State {
       index: null,
       error: '',
       results: FilteredItems.EMPTY as FilteredItems<Item>,
+      shown: FilteredItems.EMPTY as FilteredItems<Item>,
       favorites: NO_FAVORITES,
       ref: createRef<LazyRow>(),
       render: null,
@@ -160,6 +168,7 @@ export class _SearchScreenState extends State {
       row.index = index;
       row.status = 'ready';
       this.filterRow(row);
+      row.shown = row.results;
       this.rebuild();
     } catch (error) {
       if (!this.mounted) return;
@@ -208,8 +217,35 @@ export class _SearchScreenState extends State {
     if (!next.sameAs(row.results)) row.results = next;
   }
 
+  /**
+   * Filters every row, then draws in this frame only the first row whose results changed to some
+   * (and any row left empty, which only removes cards); the other changed rows are drawn after this
+   * frame. Mounting three rows of cards in one task made the keystroke's frame (style and layout of
+   * all of them) the slowest of the typing. Down from the field still lands on the right row: every
+   * row above the first one drawn is unchanged or empty.
+   */
   _applyFilter(): void {
-    for (const kind of KINDS) this.filterRow(this.rows[kind]);
+    let drewOne = false;
+    let left = false;
+    for (const kind of KINDS) {
+      const row = this.rows[kind];
+      this.filterRow(row);
+      if (row.shown === row.results) continue;
+      if (row.results.length === 0 || !drewOne) {
+        drewOne ||= row.results.length > 0;
+        row.shown = row.results;
+      } else {
+        left = true;
+      }
+    }
+    const stage = ++this.stage;
+    if (left) this.afterFirstFrame(() => stage === this.stage && this.drawRowsLeft());
+    this.rebuild();
+  }
+
+  /** Draws the rows a keystroke left for the next frame. */
+  private drawRowsLeft(): void {
+    for (const kind of KINDS) this.rows[kind].shown = this.rows[kind].results;
     this.rebuild();
   }
 
@@ -232,7 +268,7 @@ export class _SearchScreenState extends State {
 
   /** The rows focus can move between, top to bottom: rows with results and error lines. */
   private focusableRows(): KindRow[] {
-    return KINDS.map((k) => this.rows[k]).filter((row) => row.status === 'failed' || row.results.length > 0);
+    return KINDS.map((k) => this.rows[k]).filter((row) => row.status === 'failed' || row.shown.length > 0);
   }
 
   /** Focus into a row, at the cell nearest `clientX` (its first cell without one). */
@@ -323,7 +359,7 @@ export class _SearchScreenState extends State {
     if (row.render) return row.render;
     const { favorites, source } = row;
     const render = (i: number): VNode => {
-      const item = row.results.at(i);
+      const item = row.shown.at(i);
       return (
         <>
           {this.renderCard(row, item)}
@@ -340,7 +376,7 @@ export class _SearchScreenState extends State {
     const keep = () => {};
     switch (row.kind) {
       case 'live':
-        return <_ChannelCard channel={item as Channel} onOpen={() => void this.opener.openChannel(row.results.toArray() as readonly Channel[], item as Channel)} onFavorite={keep} />;
+        return <_ChannelCard channel={item as Channel} onOpen={() => void this.opener.openChannel(row.shown.toArray() as readonly Channel[], item as Channel)} onFavorite={keep} />;
       case 'movies':
         return <_MovieCard movie={item as Movie} onOpen={() => void this.opener.showMovie(item as Movie)} onFavorite={keep} />;
       case 'series':
@@ -349,9 +385,9 @@ export class _SearchScreenState extends State {
   }
 
   private readonly cellItems: Record<CatalogueKindKey, (i: number) => unknown> = {
-    live: (i) => this.rows.live.results.at(i),
-    movies: (i) => this.rows.movies.results.at(i),
-    series: (i) => this.rows.series.results.at(i),
+    live: (i) => this.rows.live.shown.at(i),
+    movies: (i) => this.rows.movies.shown.at(i),
+    series: (i) => this.rows.series.shown.at(i),
   };
 
   render() {
@@ -366,7 +402,7 @@ export class _SearchScreenState extends State {
           <ResultRow
             key={row.kind}
             kind={row.kind}
-            count={row.results.length}
+            count={row.shown.length}
             renderCell={this.cellRenderer(row)}
             cellItem={this.cellItems[row.kind]}
             rowRef={row.ref}
