@@ -82,6 +82,48 @@ async function type(host: HTMLElement, text: string) {
   await settle();
 }
 
+/** Lets Preact's queued render run, but no frame. */
+async function rendered(): Promise<void> {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+}
+
+describe('rows drawn a frame apart', () => {
+  // Each case: the query before, the one typed, the rows drawn before the next frame, then after it.
+  const cases: { name: string; from: string; to: string; now: string[]; after: string[] }[] = [
+    { name: 'from the prompt, only the first row', from: '', to: 'LA', now: ['TV en Vivo (9)'], after: ['TV en Vivo (9)', 'Películas (4)', 'Series (1)'] },
+    { name: 'rows left empty go at once with the first changed row', from: 'LA', to: 'vieja', now: ['Películas (1)'], after: ['Películas (1)'] },
+    { name: 'a changed row below the first one keeps its cards for a frame', from: 'LA', to: 'Las', now: ['TV en Vivo (1)', 'Películas (4)', 'Series (1)'], after: ['TV en Vivo (1)', 'Películas (1)', 'Series (1)'] },
+    { name: 'an unchanged row above stays, the first changed row below it is drawn', from: 'la', to: 'a', now: ['TV en Vivo (9)', 'Películas (5)', 'Series (1)'], after: ['TV en Vivo (9)', 'Películas (5)', 'Series (2)'] },
+    { name: 'no results anywhere: every row goes at once', from: 'LA', to: 'zzz', now: [], after: [] },
+  ];
+
+  it.each(cases)('$name', async ({ from, to, now, after }) => {
+    const { host } = await mountSearch();
+    if (from) await type(host, from);
+    typeInto(field(host), to);
+    await rendered();
+    expect(titles(host)).toEqual(now);
+    await settle();
+    expect(titles(host)).toEqual(after);
+  });
+
+  it('a second keystroke before the frame is drawn the same way, and Down meanwhile enters the first row', async () => {
+    const { host } = await mountSearch();
+    typeInto(field(host), 'L');
+    // The channels are the same for both keys; the movies, still waiting from the first, are next.
+    typeInto(field(host), 'La');
+    await rendered();
+    expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)']);
+    field(host).focus();
+    press('ArrowDown');
+    await rendered();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Latina 1');
+    await settle();
+    expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series (1)']);
+    expect(names(host, 'movies')).toEqual(['Salas XXX', 'LA roja', 'La nueva', 'La vieja']);
+  });
+});
+
 describe('global search results', () => {
   it('prompts before any text, then shows a row per catalogue with results, counted, in the browsers\' order', async () => {
     const { host, api } = await mountSearch();
