@@ -7,6 +7,7 @@ import { demoAccounts } from './fixtures.ts';
 import { useAppServer } from './suite_server.ts';
 import { homeScreen, openLogin, typeCredentials } from './login_steps.ts';
 import { parseTimeshiftStart } from '../../demo/timeshift.ts';
+import { formatDuration } from '../../src/screens/player/player_format.ts';
 
 const server = useAppServer({ preset: 'small' });
 const DEVICE_ZONE = 'America/New_York';
@@ -137,8 +138,7 @@ test('with the MPEG-TS format a past programme plays from its transport stream, 
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
   // The engine knows no length for a transport stream: the bar shows the programme's.
   const length = (Date.parse(`2000-01-01T${to}:00Z`) - Date.parse(`2000-01-01T${from}:00Z`) + 86_400_000) % 86_400_000;
-  const total = `${String(Math.floor(length / 60_000)).padStart(2, '0')}:00`;
-  await expect(page.locator('.pc-times')).toContainText(total);
+  await expect(page.locator('.pc-times')).toContainText(formatDuration(length));
   const plusMinute = page.getByRole('button', { name: '+1 min' });
   for (let i = 0; i < 8 && !(await plusMinute.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowRight');
   await expect(plusMinute).toBeFocused();
