@@ -2,6 +2,7 @@
 // a second). Images of cells that only fly past are not worth downloading and decoding: they wait
 // until the scrolling settles, and are dropped if their cell has left by then. A single move does
 // not count as continuous, so the row it brings in loads at once.
+import { whenQuiet } from './quiet_wait.ts';
 export const SETTLE_MS = 150;
 
 export class ScrollActivity {
@@ -23,19 +24,7 @@ export class ScrollActivity {
 
   /** Runs `run` now when nothing is scrolling, else once it has settled; returns a cancel. */
   whenSettled(run: () => void): () => void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let cancelled = false;
-    const check = () => {
-      timer = undefined;
-      if (cancelled) return;
-      if (!this.moving()) run();
-      else timer = setTimeout(check, Math.max(1, this.last + SETTLE_MS - this.now()));
-    };
-    check();
-    return () => {
-      cancelled = true;
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return whenQuiet(() => this.moving(), () => this.last + SETTLE_MS, this.now, run);
   }
 }
 

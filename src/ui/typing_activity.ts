@@ -2,6 +2,7 @@
 // a grid; what a card only follows for the viewer's sake (the programme line of a channel, read
 // from the stored guide and decoded on the UI thread) is not worth fetching and drawing for
 // results the next keystroke replaces: it waits until the typing pauses.
+import { whenQuiet } from './quiet_wait.ts';
 
 /**
  * Quiet time after a keystroke before the typing counts as paused: a remote's keyboard types a
@@ -25,20 +26,9 @@ export class TypingActivity {
 
   /** Runs `run` now when no one is typing, else once the typing has paused; returns a cancel. */
   whenPaused(run: () => void): () => void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let cancelled = false;
-    const check = () => {
-      timer = undefined;
-      if (cancelled) return;
-      if (!this.typing()) run();
-      else timer = setTimeout(check, Math.max(1, this.last + TYPING_QUIET_MS - this.now()));
-    };
-    check();
-    return () => {
-      cancelled = true;
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return whenQuiet(() => this.typing(), () => this.last + TYPING_QUIET_MS, this.now, run);
   }
+
 }
 
 /** The one the app's search fields and cards share. */
