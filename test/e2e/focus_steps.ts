@@ -45,11 +45,15 @@ export async function pressUntil(page: Page, key: string, done: (f: FocusProbe) 
 
 /**
  * Writes `text` under `name` in the app's secure store, sealed as the app seals it (AES-GCM under
- * the store's own key, the entry name as additional data). The app must have opened the store.
+ * the store's own key, the entry name as additional data), once the app has made the store.
  * Reload the page afterwards: the app reads its key once.
  */
 export async function writeSecret(page: Page, name: string, text: string): Promise<void> {
   await page.evaluate(async ([n, t]) => {
+    // Opened before the app has made the store, it would be made empty here (no object stores).
+    for (let i = 0; i < 200 && !(await indexedDB.databases()).some((d) => d.name === 'kestrova_secure'); i++) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
     const db = await new Promise<IDBDatabase>((ok, fail) => {
       const r = indexedDB.open('kestrova_secure');
       r.onsuccess = () => ok(r.result);
