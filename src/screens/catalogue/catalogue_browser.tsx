@@ -6,7 +6,8 @@ import { createRef } from 'preact';
 import { State } from '../../ui/state.ts';
 import { FocusHandle } from '../../ui/focus.ts';
 import { keyPhase, onKeyDown } from '../../ui/keys.ts';
-import { showKeyboard, hideKeyboard } from '../../platform/system_ui.ts';
+import { showKeyboard } from '../../platform/system_ui.ts';
+import { SearchFieldKeyboard } from '../../ui/search_field_keyboard.ts';
 import { LazyGrid } from '../../ui/lazy_grid.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { Memo } from '../../ui/memo.tsx';
@@ -122,9 +123,13 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   searchText = '';
   favoriteIds: ReadonlySet<string> = new Set<string>();
   lastParentalEnabled: boolean | null = null;
-  searchEditing = false;
+  /** Whether the viewer is typing in the search field (see `SearchFieldKeyboard`). */
+  get searchEditing(): boolean {
+    return this.searchKeyboard.editing;
+  }
 
   readonly searchFocus = this.own(new FocusHandle());
+  private readonly searchKeyboard = new SearchFieldKeyboard(this.searchFocus, (fn) => this.afterFirstFrame(fn), () => this.mounted);
   readonly allCategoryFocus = this.own(new FocusHandle());
   readonly firstCardFocus = this.own(new FocusHandle());
 
@@ -172,7 +177,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       this.gridShown = true;
       this.rebuild();
     });
-    this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
+    this.addCleanup(this.searchFocus.onChange((hasFocus) => this.searchKeyboard.onFocusChange(hasFocus)));
     void this._loadAll();
     this._watchHistory();
   }
@@ -389,7 +394,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     if (event.key === 'Escape' || event.key === 'Esc') {
       this.searchText = '';
       this._applyFilter();
-      this.searchEditing = false;
+      this.searchKeyboard.editing = false;
       // Down goes the keyboard, focus stays on the field: a blur alone would leave it on nothing.
       this.searchFocus.element?.blur();
       this.searchFocus.requestFocus();
@@ -413,12 +418,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         return true;
       }
       case 'Select':
-        if (this.searchEditing) return false;
-        this.searchEditing = true;
-        this.afterFrame(() => {
-          if (this.searchFocus.hasFocus) showKeyboard(this.searchFocus.element ?? undefined);
-        });
-        return true;
+        return this.searchKeyboard.select();
       default:
         return false;
     }
@@ -449,26 +449,6 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     else this.grid.current?.focusCell(0);
   }
 
-  private _onSearchFocusChange(hasFocus: boolean): void {
-    if (hasFocus) {
-      if (this.searchEditing) return;
-      this.afterFrame(() => {
-        if (this.searchFocus.hasFocus && !this.searchEditing) hideKeyboard();
-      });
-      return;
-    }
-    // Raising the keyboard may blur and refocus the field at once; only a real loss of focus ends
-    // the editing.
-    queueMicrotask(() => {
-      if (this.mounted && !this.searchFocus.hasFocus) this.searchEditing = false;
-    });
-  }
-
-  /** A tap anywhere on the field's frame (the magnifier, the padding) is a tap on the field. */
-  private readonly onSearchPointer = () => {
-    this.searchEditing = true;
-  };
-
   /** The field keeps the keyboard down on focus; a tap is what raises it. */
   private readonly onSearchClick = () => {
     if (this.searchEditing) showKeyboard(this.searchFocus.element ?? undefined);
@@ -480,15 +460,6 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     this._applyFilter();
     this.grid.current?.scrollToTop();
   };
-
-  /** Runs fn after the current frame has been drawn, if the screen is still shown. */
-  private afterFrame(fn: () => void): void {
-    requestAnimationFrame(() => {
-      this.setTimer(() => {
-        if (this.mounted) fn();
-      }, 0);
-    });
-  }
 
   // ---- view -------------------------------------------------------------------------------
 
@@ -627,7 +598,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
 
   private renderSearchField(): VNode {
     return (
-      <label class="catalogue-search" onPointerDown={this.onSearchPointer}>
+      <label class="catalogue-search" onPointerDown={this.searchKeyboard.onPointer}>
         <ContentIcon name="search" size={18} class="catalogue-search-icon" />
         <input
           ref={this.searchFocus.ref}

@@ -7,7 +7,7 @@ import { State } from '../../ui/state.ts';
 import { FocusHandle } from '../../ui/focus.ts';
 import { onKeyDown } from '../../ui/keys.ts';
 import type { LazyRow } from '../../ui/lazy_row.tsx';
-import { showKeyboard, hideKeyboard } from '../../platform/system_ui.ts';
+import { SearchFieldKeyboard } from '../../ui/search_field_keyboard.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
@@ -71,8 +71,8 @@ export class _SearchScreenState extends State {
   declare context: AppProvider | null;
 
   searchText = '';
-  searchEditing = false;
   readonly searchFocus = this.own(new FocusHandle());
+  private readonly searchKeyboard = new SearchFieldKeyboard(this.searchFocus, (fn) => this.afterFirstFrame(fn), () => this.mounted);
   readonly rows: Record<CatalogueKindKey, KindRow> = {
     live: this.newRow('live'),
     movies: this.newRow('movies'),
@@ -127,7 +127,7 @@ export class _SearchScreenState extends State {
     const provider = this.context;
     this.lastParental = this.parental;
     if (provider) this.addCleanup(provider.addListener(() => this._onLoginStateChange()));
-    this.addCleanup(this.searchFocus.onChange((hasFocus) => this._onSearchFocusChange(hasFocus)));
+    this.addCleanup(this.searchFocus.onChange((hasFocus) => this.searchKeyboard.onFocusChange(hasFocus)));
     const api = this.api;
     for (const kind of KINDS) {
       const row = this.rows[kind];
@@ -296,12 +296,7 @@ export class _SearchScreenState extends State {
       case 'Up':
         return true;
       case 'Select':
-        if (this.searchEditing) return false;
-        this.searchEditing = true;
-        this.afterFrame(() => {
-          if (this.searchFocus.hasFocus) showKeyboard(this.searchFocus.element ?? undefined);
-        });
-        return true;
+        return this.searchKeyboard.select();
       default:
         return false;
     }
@@ -327,31 +322,6 @@ export class _SearchScreenState extends State {
     },
     { repeats: true },
   );
-
-  private _onSearchFocusChange(hasFocus: boolean): void {
-    if (hasFocus) {
-      if (this.searchEditing) return;
-      this.afterFrame(() => {
-        if (this.searchFocus.hasFocus && !this.searchEditing) hideKeyboard();
-      });
-      return;
-    }
-    queueMicrotask(() => {
-      if (this.mounted && !this.searchFocus.hasFocus) this.searchEditing = false;
-    });
-  }
-
-  private readonly onSearchPointer = () => {
-    this.searchEditing = true;
-  };
-
-  private afterFrame(fn: () => void): void {
-    requestAnimationFrame(() => {
-      this.setTimer(() => {
-        if (this.mounted) fn();
-      }, 0);
-    });
-  }
 
   // ---- view ---------------------------------------------------------------------------------
 
@@ -417,7 +387,7 @@ export class _SearchScreenState extends State {
     return (
       <div class="search-screen">
         <header class="search-screen-bar">
-          <label class="search-screen-field" onPointerDown={this.onSearchPointer}>
+          <label class="search-screen-field" onPointerDown={this.searchKeyboard.onPointer}>
             <ContentIcon name="search" size={20} class="search-screen-field-icon" />
             <input
               ref={this.searchFocus.ref}
