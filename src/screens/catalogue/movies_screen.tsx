@@ -2,16 +2,12 @@
 // the parental filter. Selecting a movie shows its detail dialog, whose play button starts it.
 import type { VNode } from 'preact';
 import type { FocusHandle } from '../../ui/focus.ts';
-import { navigator } from '../../ui/navigator.tsx';
-import { showDialog } from '../../ui/dialogs.tsx';
 import type { Movie } from '../../models/movie.ts';
-import { PlayerScreen } from '../player/player_screen.tsx';
 import { CatalogueBrowserState, type BrowserProps, type CatalogueSource } from './catalogue_browser.tsx';
 import { _MovieCard } from './catalogue_cards.tsx';
-import { _MovieDetailDialog, MOVIE_DETAIL_DIALOG_CLASS } from './movie_detail_dialog.tsx';
+import { MovieOpener } from './movie_opener.tsx';
 import { CONTINUE_KEY, CONTINUE_LABEL, type HistoryRowSource } from './history_row.ts';
 import { moviesInProgress } from '../../catalogue/history_views.ts';
-import { isInProgress, type HistoryItem } from '../../catalogue/viewing_history.ts';
 
 export type MoviesScreenProps = BrowserProps;
 
@@ -30,18 +26,23 @@ const MOVIES_HISTORY_ROW: HistoryRowSource = {
   ids: async (history) => moviesInProgress(await history.entries()),
 };
 
-/** What the viewing history keeps of a movie. */
-export function movieHistoryItem(movie: Movie): HistoryItem {
-  return { kind: 'movie', id: movie.streamId, title: movie.name, image: movie.streamIcon, containerExtension: movie.containerExtension };
-}
-
 export class _MoviesScreenState extends CatalogueBrowserState<Movie, MoviesScreenProps> {
   protected readonly source = MOVIES_SOURCE;
   protected override readonly historyRow = MOVIES_HISTORY_ROW;
-  /** Guard: the player page for a movie is open. */
-  playerOpen = false;
-  /** Guard: the detail dialog is open. */
-  detailOpen = false;
+  private readonly opener = new MovieOpener({
+    api: () => this.provider?.apiService ?? null,
+    history: () => this.viewingHistory,
+    mounted: () => this.mounted,
+  });
+
+  /** Guards: the detail dialog, or the player, for a movie is open. */
+  get detailOpen(): boolean {
+    return this.opener.detailOpen;
+  }
+
+  get playerOpen(): boolean {
+    return this.opener.playerOpen;
+  }
 
   get allMovies(): readonly Movie[] {
     return this.index.items;
@@ -62,58 +63,12 @@ export class _MoviesScreenState extends CatalogueBrowserState<Movie, MoviesScree
     );
   }
 
-  async _showDetail(movie: Movie): Promise<void> {
-    if (this.detailOpen) return;
-    this.detailOpen = true;
-    let play = false;
-    let resumeMs = 0;
-    try {
-      const kept = await this.keptPosition(movie);
-      if (!this.mounted) return;
-      const answer = await showDialog<boolean | 'resume'>(
-        (close) => (
-          <_MovieDetailDialog
-            movie={movie}
-            api={this.provider?.apiService ?? null}
-            onPlay={() => close(true)}
-            resumeMs={kept ?? undefined}
-            onResume={kept === null ? undefined : () => close('resume')}
-          />
-        ),
-        { barrierDismissible: true, className: MOVIE_DETAIL_DIALOG_CLASS },
-      );
-      play = answer === true || answer === 'resume';
-      if (answer === 'resume' && kept !== null) resumeMs = kept;
-    } finally {
-      if (this.mounted) this.detailOpen = false;
-    }
-    // "REPRODUCIR" closes the dialog first; the player opens once the dialog is gone.
-    if (play && this.mounted) await this._openPlayer(movie, resumeMs);
+  _showDetail(movie: Movie): Promise<void> {
+    return this.opener.showDetail(movie);
   }
 
-  /** The movie's position to continue from, or null (nothing kept, watched, or the store failed). */
-  private async keptPosition(movie: Movie): Promise<number | null> {
-    try {
-      const entry = await this.viewingHistory?.entry('movie', movie.streamId);
-      return entry && isInProgress(entry) ? entry.positionMs : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async _openPlayer(movie: Movie, resumeMs = 0): Promise<void> {
-    if (this.playerOpen) return;
-    const api = this.provider?.apiService;
-    if (!api) return;
-    const url = api.getVodStreamUrl(movie.streamId, movie.containerExtension);
-    const history = this.viewingHistory;
-    const onDemand = history ? { history, target: { item: movieHistoryItem(movie), url, title: movie.name }, resumeMs } : undefined;
-    this.playerOpen = true;
-    try {
-      await navigator.push(() => <PlayerScreen title={movie.name} url={url} isLive={false} initialIndex={0} onDemand={onDemand} />);
-    } finally {
-      if (this.mounted) this.playerOpen = false;
-    }
+  _openPlayer(movie: Movie, resumeMs = 0): Promise<void> {
+    return this.opener.play(movie, resumeMs);
   }
 }
 

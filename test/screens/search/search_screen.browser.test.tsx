@@ -12,7 +12,7 @@ import { _SearchScreenState } from '../../../src/screens/search/search_screen.ts
 import { LIVE_SOURCE } from '../../../src/screens/catalogue/live_tv_screen.tsx';
 import { ContentUtils } from '../../../src/utils/content_utils.ts';
 import { viewingHistoryFor } from '../../../src/services/viewing_history_service.ts';
-import { movieHistoryItem } from '../../../src/screens/catalogue/movies_screen.tsx';
+import { movieHistoryItem } from '../../../src/screens/catalogue/movie_opener.tsx';
 import type { PlayerScreenProps } from '../../../src/screens/player/player_screen.tsx';
 import { deferred, mountScreen, press, settle, texts, typeInto, type Kit } from '../catalogue/catalogue_test_kit.tsx';
 
