@@ -1,7 +1,7 @@
 // Figure 4: each keystroke in a browser's search field over its whole catalogue, from the key to
 // the frame that shows the narrowed (or, on Backspace, widened) grid. The query is the start of a
 // real title of the catalogue, typed and then erased one key at a time.
-import type { Page } from 'playwright';
+import type { Locator, Page } from 'playwright';
 import { openTab, probe, type CatalogueKind } from '../app_driver.ts';
 import type { KeyCost } from '../page_probe.ts';
 import type { BenchPage } from '../session.ts';
@@ -18,7 +18,7 @@ export interface SearchRound {
 }
 
 /** Waits until the probe has recorded `count` key costs. */
-export async function waitKeyCosts(page: Page, count: number): Promise<void> {
+async function waitKeyCosts(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => (window as unknown as { __bench: { keyCosts: unknown[] } }).__bench.keyCosts.length >= n, count, {
     timeout: KEY_COST_TIMEOUT_MS,
     polling: 10,
@@ -30,11 +30,11 @@ export function gridNames(page: Page, kind: CatalogueKind): Promise<string[]> {
   return page.locator(`.catalogue-${kind} .lazy-grid__cell [aria-label]`).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
-export async function typeSearch(bp: BenchPage, kind: CatalogueKind, query: string): Promise<SearchRound> {
-  const { page } = bp;
-  await openTab(page, kind);
-  const field = page.locator(`.catalogue-${kind} .catalogue-search-input`);
-  await field.focus();
+/**
+ * Types `query` into the focused `field` one key at a time, then erases it with Backspace, each key
+ * waiting for its measured frame. `checkTyped` runs between the two, with the whole query typed.
+ */
+export async function typeThenErase(page: Page, field: Locator, what: string, query: string, checkTyped: () => Promise<void>): Promise<SearchRound> {
   await probe(page, (s) => {
     s.keyCosts = [];
     s.keyMeasure = true;
@@ -48,14 +48,10 @@ export async function typeSearch(bp: BenchPage, kind: CatalogueKind, query: stri
   };
   for (const ch of query) await press(ch === ' ' ? 'Space' : ch);
 
-  // The keys must have reached the field and narrowed the grid, or the figure measures nothing.
+  // The keys must have reached the field and narrowed the results, or the figure measures nothing.
   const typed = await field.inputValue();
-  if (typed !== query) throw new Error(`${kind} search field holds "${typed}" after typing "${query}"`);
-  const names = await gridNames(page, kind);
-  const needle = query.toLowerCase();
-  if (names.length === 0 || !names.every((n) => n.toLowerCase().includes(needle))) {
-    throw new Error(`${kind} grid does not show only matches of "${query}" (first: ${names.slice(0, 3).join(' | ')})`);
-  }
+  if (typed !== query) throw new Error(`${what} search field holds "${typed}" after typing "${query}"`);
+  await checkTyped();
 
   for (let i = 0; i < query.length; i++) await press('Backspace');
   const to = await page.evaluate(() => performance.now());
@@ -63,8 +59,24 @@ export async function typeSearch(bp: BenchPage, kind: CatalogueKind, query: stri
     s.keyMeasure = false;
     return s.keyCosts;
   });
-  if ((await field.inputValue()) !== '') throw new Error(`${kind} search field not emptied by Backspace`);
+  if ((await field.inputValue()) !== '') throw new Error(`${what} search field not emptied by Backspace`);
   return { keys, from, to };
+}
+
+/** Throws unless every name is a match of `query`, and there is at least one. */
+export function expectOnlyMatches(what: string, names: readonly string[], query: string): void {
+  const needle = query.toLowerCase();
+  if (names.length === 0 || !names.every((n) => n.toLowerCase().includes(needle))) {
+    throw new Error(`${what} does not show only matches of "${query}" (first: ${names.slice(0, 3).join(' | ')})`);
+  }
+}
+
+export async function typeSearch(bp: BenchPage, kind: CatalogueKind, query: string): Promise<SearchRound> {
+  const { page } = bp;
+  await openTab(page, kind);
+  const field = page.locator(`.catalogue-${kind} .catalogue-search-input`);
+  await field.focus();
+  return typeThenErase(page, field, kind, query, async () => expectOnlyMatches(`${kind} grid`, await gridNames(page, kind), query));
 }
 
 /**
