@@ -7,6 +7,7 @@
 import { chromium, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { startAppServer, demoAccounts, realShapeStreams } from '../test/e2e/fixtures.ts';
+import { percentile } from './lib/stats.ts';
 
 const ZAP_ROUNDS = Number(process.env.ZAP_ROUNDS ?? 10);
 
@@ -24,11 +25,6 @@ function probe() {
     if (playing && !wasPlaying) w.__playingAt.push(performance.now());
     wasPlaying = playing;
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-playing'], childList: true });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
 async function zapOnce(page: Page, name: string): Promise<number> {
