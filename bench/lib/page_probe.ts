@@ -7,7 +7,7 @@
 
 export interface KeyCost {
   key: string;
-  /** From the key's input time stamp to the end of the first frame drawn after all its handlers ran. */
+  /** From the key's input time stamp to the end of the first frame drawn after all its handlers ran (or, with `keySettle`, of the frame that showed the settled results). */
   latency: number;
   /** UI-thread time of that key: its handlers (with their microtasks) plus that frame's own work. */
   work: number;
@@ -37,6 +37,12 @@ export interface ProbeState {
   drawn: Record<string, number>;
   keyCosts: KeyCost[];
   keyMeasure: boolean;
+  /**
+   * While set, a press ends with the frame after which the `aria-label`s of these elements stop
+   * changing, not with the first frame after its handlers: a view may redraw its results over a
+   * few frames, and the viewer waits for the last of them.
+   */
+  keySettle: string | null;
   /** When each key-down reached the page's handlers while keys are measured. */
   keyArrivals: number[];
   keyInputs: KeyInput[];
@@ -86,6 +92,7 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     drawn: {},
     keyCosts: [],
     keyMeasure: false,
+    keySettle: null,
     keyArrivals: [],
     keyInputs: [],
     focusMoves: [],
@@ -118,6 +125,7 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     drawn: Record<string, number>;
     keyCosts: { key: string; latency: number; work: number }[];
     keyMeasure: boolean;
+    keySettle: string | null;
     keyArrivals: number[];
     keyInputs: { key: string; inputAt: number; arrived: number }[];
     focusMoves: { at: number; drawnAt: number }[];
@@ -160,11 +168,44 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
   type Press = { key: string; inputAt: number; start: number; handlersEnd: number; seq: number; done: boolean };
   let current: Press | null = null;
   let seq = 0;
-  const finish = (p: Press, frameStart: number) => {
-    p.done = true;
-    const end = now();
+  /** What the settle selector's elements show, read at a frame's start (what that frame paints). */
+  const labels = () =>
+    state.keySettle === null
+      ? ''
+      : Array.from(document.querySelectorAll(state.keySettle), (e) => e.getAttribute('aria-label') ?? '').join('\n');
+  /** Frames without a change that end a press's redraw. */
+  const SETTLE_FRAMES = 3;
+  /** `end` is the first frame's end, `shownAt` the end of the frame that showed the settled results. */
+  const record = (p: Press, frameStart: number, end: number, shownAt = end) => {
     const renderStart = Math.max(frameStart, p.handlersEnd);
-    state.keyCosts.push({ key: p.key, latency: end - p.inputAt, work: p.handlersEnd - p.start + Math.max(0, end - renderStart) });
+    state.keyCosts.push({ key: p.key, latency: shownAt - p.inputAt, work: p.handlersEnd - p.start + Math.max(0, end - renderStart) });
+  };
+  const finish = (p: Press, frameStart: number, shown: string) => {
+    p.done = true;
+    const firstEnd = now();
+    if (state.keySettle === null) {
+      record(p, frameStart, firstEnd);
+      return;
+    }
+    // Follow the frames until the labels stay the same for a few of them, or a newer press begins.
+    let lastEnd = firstEnd;
+    let quiet = 0;
+    const follow = () =>
+      requestAnimationFrame(() => {
+        const next = labels();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (next !== shown) {
+            shown = next;
+            lastEnd = now();
+            quiet = 0;
+          } else quiet++;
+          if (quiet >= SETTLE_FRAMES || current !== p) record(p, frameStart, firstEnd, lastEnd);
+          else follow();
+        };
+        channel.port2.postMessage(null);
+      });
+    follow();
   };
   const onPressEvent = (e: Event) => {
     // A key the app dispatched itself (a held-back repeat let through) is not a new press.
@@ -193,16 +234,20 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
       if (stale() || handled) return;
       handled = true;
       p.handlersEnd = now();
-      afterNextFrame((frameStart) => {
-        if (!stale()) finish(p, frameStart);
+      requestAnimationFrame((frameStart) => {
+        const shown = labels();
+        nextTask(() => {
+          if (!stale()) finish(p, frameStart, shown);
+        });
       });
     });
     requestAnimationFrame((frameStart) => {
       if (stale() || handled) return;
       handled = true;
       p.handlersEnd = now();
+      const shown = labels();
       nextTask(() => {
-        if (!stale()) finish(p, frameStart);
+        if (!stale()) finish(p, frameStart, shown);
       });
     });
   };

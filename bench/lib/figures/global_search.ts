@@ -18,9 +18,10 @@ export async function typeGlobalSearch(bp: BenchPage, query: string): Promise<Se
   if ((await page.locator('.search-row-loading, .search-row-failed').count()) > 0) throw new Error('global search opened with catalogues not loaded');
 
   let rowCounts: string[] = [];
-  const round = await typeThenErase(page, field, 'global', query, async () => {
+  const cards = '.search-row .lazy-row__cell [aria-label]';
+  const round = await typeThenErase(page, field, 'global', query, cards, async () => {
     rowCounts = await page.locator('.search-row-title').allTextContents();
-    const names = await page.locator('.search-row .lazy-row__cell [aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const names = await page.locator(cards).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     expectOnlyMatches('global search rows', names, query);
   });
   await page.keyboard.press('Escape');

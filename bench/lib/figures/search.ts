@@ -3,7 +3,7 @@
 // real title of the catalogue, typed and then erased one key at a time.
 import type { Locator, Page } from 'playwright';
 import { openTab, probe, type CatalogueKind } from '../app_driver.ts';
-import type { KeyCost } from '../page_probe.ts';
+import type { KeyCost, ProbeState } from '../page_probe.ts';
 import type { BenchPage } from '../session.ts';
 
 /** Pause between keys: a fast typist on a remote's keyboard, and room for each redraw to finish. */
@@ -25,20 +25,33 @@ async function waitKeyCosts(page: Page, count: number): Promise<void> {
   });
 }
 
-/** The names the grid shows now (cards carry their title as aria-label). */
+/** The grid's cards, which carry their title as aria-label. */
+const gridCards = (kind: CatalogueKind) => `.catalogue-${kind} .lazy-grid__cell [aria-label]`;
+
+/** The names the grid shows now. */
 export function gridNames(page: Page, kind: CatalogueKind): Promise<string[]> {
-  return page.locator(`.catalogue-${kind} .lazy-grid__cell [aria-label]`).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return page.locator(gridCards(kind)).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
 /**
  * Types `query` into the focused `field` one key at a time, then erases it with Backspace, each key
- * waiting for its measured frame. `checkTyped` runs between the two, with the whole query typed.
+ * waiting for its measured frame: the frame after which the results (`results`, elements carrying
+ * their title as aria-label) stop changing. `checkTyped` runs between the two, with the query typed.
  */
-export async function typeThenErase(page: Page, field: Locator, what: string, query: string, checkTyped: () => Promise<void>): Promise<SearchRound> {
-  await probe(page, (s) => {
+export async function typeThenErase(
+  page: Page,
+  field: Locator,
+  what: string,
+  query: string,
+  results: string,
+  checkTyped: () => Promise<void>,
+): Promise<SearchRound> {
+  await page.evaluate((settle) => {
+    const s = (window as unknown as { __bench: ProbeState }).__bench;
     s.keyCosts = [];
+    s.keySettle = settle;
     s.keyMeasure = true;
-  });
+  }, results);
   const from = await page.evaluate(() => performance.now());
   let pressed = 0;
   const press = async (key: string) => {
@@ -57,6 +70,7 @@ export async function typeThenErase(page: Page, field: Locator, what: string, qu
   const to = await page.evaluate(() => performance.now());
   const keys = await probe(page, (s) => {
     s.keyMeasure = false;
+    s.keySettle = null;
     return s.keyCosts;
   });
   if ((await field.inputValue()) !== '') throw new Error(`${what} search field not emptied by Backspace`);
@@ -76,7 +90,7 @@ export async function typeSearch(bp: BenchPage, kind: CatalogueKind, query: stri
   await openTab(page, kind);
   const field = page.locator(`.catalogue-${kind} .catalogue-search-input`);
   await field.focus();
-  return typeThenErase(page, field, kind, query, async () => expectOnlyMatches(`${kind} grid`, await gridNames(page, kind), query));
+  return typeThenErase(page, field, kind, query, gridCards(kind), async () => expectOnlyMatches(`${kind} grid`, await gridNames(page, kind), query));
 }
 
 /**
