@@ -21,7 +21,11 @@ import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.ts
 let homeChunk: Promise<typeof HomeScreenType> | null = null;
 function loadHomeScreen(): Promise<typeof HomeScreenType> {
   homeChunk ??= import('./screens/home/home_screen.tsx').then(
-    (m) => m.HomeScreen,
+    (m) => {
+      // The icons and the font look-ups the first catalogue needs, in idle time before it comes.
+      m.prepareHomeScreen();
+      return m.HomeScreen;
+    },
     (error: unknown) => {
       homeChunk = null; // asked again at the next change of the login state
       throw error;

@@ -90,8 +90,11 @@ export async function rasterizeIcons(names: readonly string[], root: HTMLElement
 
 let catalogueIcons: Promise<string[]> | null = null;
 
+/** The icons of the catalogue cards (the catch-up clock of a channel card too) and hearts. */
+export const CATALOGUE_ICONS: readonly string[] = ['--icon-live-tv', '--icon-movie', '--icon-video-collection', '--icon-archive', '--icon-heart-outline', '--icon-heart'];
+
 /** The icons of the catalogue cards and hearts, drawn once per page. */
 export function rasterizeCatalogueIcons(): Promise<string[]> {
-  catalogueIcons ??= rasterizeIcons(['--icon-live-tv', '--icon-movie', '--icon-video-collection', '--icon-heart-outline', '--icon-heart']);
+  catalogueIcons ??= rasterizeIcons(CATALOGUE_ICONS);
   return catalogueIcons;
 }

@@ -15,6 +15,7 @@ import { focusPane } from '../../ui/focus_panes.ts';
 import { firstFocusable, focusElement } from '../../ui/spatial.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
+import { categoryLabelFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
 import { typingActivity } from '../../ui/typing_activity.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
@@ -85,6 +86,13 @@ export function yieldToUi(): Promise<void> {
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
+}
+
+/** Category rows a first column draws (its window and a little more), in server order. */
+const WARMED_CATEGORY_ROWS = 24;
+
+function firstCategoryLabels(categories: readonly Category[]): string[] {
+  return categories.slice(0, WARMED_CATEGORY_ROWS).map((c) => c.categoryName);
 }
 
 /** What a tab tells the shared browser about its catalogue. */
@@ -262,6 +270,12 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       await yieldToUi();
       if (!this.mounted) return;
       const [categoriesRequest, itemsRequest] = this.source.request(api);
+      // The first rows' font look-ups (emoji in category names) run in tasks of their own while the
+      // items are still parsed, instead of inside the frame that draws the column.
+      categoriesRequest.then(
+        (categories) => void warmGlyphs(firstCategoryLabels(categories), { font: categoryLabelFont(), pause: yieldToUi, cancelled: () => !this.mounted }),
+        () => {},
+      );
       const [categories, items, favorites] = await Promise.all([
         categoriesRequest,
         itemsRequest,

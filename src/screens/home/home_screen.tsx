@@ -28,6 +28,8 @@ import { Icon } from './shell_icons.tsx';
 import { _SearchButton } from '../search/search_button.tsx';
 import { focusPane } from '../../ui/focus_panes.ts';
 
+export { prepareHomeScreen } from './home_prepare.ts';
+
 // Up from a page lands on the tab the user came down from (its last focused one), not on the tab
 // that happens to be nearest to the control.
 const TABS_PANE = focusPane({ remember: true });

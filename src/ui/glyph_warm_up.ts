@@ -1,0 +1,100 @@
+// The first time the engine lays out a text with a character its font lacks (an emoji or a symbol
+// in a category name, the heart of "❤ Favoritos") it looks for a font that has it: on a slow box
+// 10-60 ms per character, the first look-up of the page the dearest, and all of it inside the frame
+// that draws that text. Measuring such texts on a canvas beforehand, one text per task, makes the
+// same look-ups there, and the frame then finds them made. Nothing is drawn.
+
+/** Whether a code point may be missing from the UI font: symbols, dingbats and emoji (U+2000 up). */
+function mayNeedFallback(code: number): boolean {
+  // Joiners and variation selectors only modify the character before them.
+  return code >= 0x2000 && code !== 0x200d && !(code >= 0xfe00 && code <= 0xfe0f);
+}
+
+/** Code points of a text that may need a fallback font. */
+function candidatesOf(text: string): number[] {
+  const found: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.codePointAt(i)!;
+    if (code > 0xffff) i++;
+    if (mayNeedFallback(code)) found.push(code);
+  }
+  return found;
+}
+
+/** Characters measured on this page already, with the fonts they were measured in. */
+const measured = new Set<string>();
+
+/**
+ * The texts worth measuring, at most `limit`: each holds a character that may need a fallback font
+ * and has not been measured in `font` yet (a text whose characters are all measured is left out).
+ */
+export function textsToWarm(texts: Iterable<string>, font: string, limit = 12, known: ReadonlySet<string> = measured): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const text of texts) {
+    if (out.length >= limit) break;
+    const fresh = candidatesOf(text).filter((code) => {
+      const key = `${font}\u0000${code}`;
+      return !known.has(key) && !seen.has(key);
+    });
+    if (fresh.length === 0) continue;
+    for (const code of fresh) seen.add(`${font}\u0000${code}`);
+    out.push(text);
+  }
+  return out;
+}
+
+export interface GlyphWarmUp {
+  /** The CSS font the texts will be drawn in (size and family, as the canvas `font`). */
+  font: string;
+  /** Resolves when the next text may be measured (a new task, an idle period). */
+  pause: () => Promise<void>;
+  /** Asked before each text: true stops the warm-up. */
+  cancelled?: () => boolean;
+  /** Texts measured per warm-up, at most. */
+  limit?: number;
+}
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+function canvasContext(): CanvasRenderingContext2D | null {
+  if (context === undefined) {
+    try {
+      context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      context = null;
+    }
+  }
+  return context;
+}
+
+/**
+ * Measures, one per pause, the texts of `texts` that hold characters the font may lack and that no
+ * earlier warm-up measured in this font. Resolves with the number measured; never rejects.
+ */
+export async function warmGlyphs(texts: Iterable<string>, options: GlyphWarmUp): Promise<number> {
+  const { font, pause, cancelled = () => false, limit } = options;
+  const todo = textsToWarm(texts, font, limit);
+  let count = 0;
+  for (const text of todo) {
+    await pause();
+    if (cancelled()) break;
+    const ctx = canvasContext();
+    if (!ctx) break;
+    try {
+      ctx.font = font;
+      ctx.measureText(text);
+    } catch {
+      break;
+    }
+    for (const code of candidatesOf(text)) measured.add(`${font}\u0000${code}`);
+    count++;
+  }
+  return count;
+}
+
+/** The font of the categories column's row labels, for `warmGlyphs` (the page's own family). */
+export function categoryLabelFont(): string {
+  const family = typeof document !== 'undefined' && document.body ? getComputedStyle(document.body).fontFamily : '';
+  return `13px ${family || 'sans-serif'}`;
+}
