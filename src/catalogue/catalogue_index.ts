@@ -422,6 +422,8 @@ export class CatalogueIndex<T> {
   private readonly listedCategories: readonly CategoryLike[];
   private readonly listedCategoriesParental: readonly CategoryLike[];
   private favCountMemo: { ids: ReadonlySet<string>; count: number } | null = null;
+  /** Positions of the favourites (all categories), found ahead in idle time by `favoriteSteps`. */
+  private favPositions: { ids: ReadonlySet<string>; words: Uint32Array } | null = null;
   /** Results of recent queries (positions in `ordered`) over one base list, oldest first. */
   private queryCache: {
     selected: string | null;
@@ -655,6 +657,8 @@ export class CatalogueIndex<T> {
   private baseSet(selected: string | null, favorites: ReadonlySet<string> | null, adult: ReadonlySet<string> | null): PositionSet {
     const n = this.ordered.length;
     if (selected === null && adult === null) return PositionSet.full(n);
+    const ahead = favorites !== null && this.favPositions?.ids === favorites ? this.favPositions.words : null;
+    if (ahead !== null) return new PositionSet(adult === null ? ahead.slice() : this.withoutAdult(ahead, adult));
     const { categoryIds, ids, idHashes } = this;
     const words = new Uint32Array(this.words);
     const filter = favorites !== null ? this.filterOf(favorites) : null;
@@ -721,6 +725,46 @@ export class CatalogueIndex<T> {
       }
     }
   }
+
+  /** A copy of a set of positions without the items of adult categories. */
+  private withoutAdult(positions: Uint32Array, adult: ReadonlySet<string>): Uint32Array {
+    const words = positions.slice();
+    const { categoryIds } = this;
+    for (let w = 0; w < words.length; w++) {
+      let word = words[w];
+      while (word !== 0) {
+        const low = word & -word;
+        word ^= low;
+        if (adult.has(categoryIds[(w << 5) + 31 - Math.clz32(low)])) words[w] &= ~low;
+      }
+    }
+    return words;
+  }
+
+  /**
+   * Finds where the favourites are, a slice of items per step, so that the first selection of the
+   * favourites reads them instead of looking at every item (on a fresh page, unoptimised code over
+   * 100,000 items: some 20 ms on a slow box, in the task of the key). Meant for idle time after a
+   * load; nothing a filter returns changes, only how soon.
+   */
+  *favoriteSteps(favoriteIds: ReadonlySet<string>): Generator<void, void, void> {
+    if (favoriteIds.size === 0 || this.favPositions?.ids === favoriteIds) return;
+    const n = this.ordered.length;
+    const { ids, idHashes } = this;
+    const filter = this.filterOf(favoriteIds);
+    const words = new Uint32Array(this.words);
+    for (let start = 0; start < n; start += CatalogueIndex.FAVORITE_STEP) {
+      const end = Math.min(n, start + CatalogueIndex.FAVORITE_STEP);
+      for (let i = start; i < end; i++) {
+        if (filter.mayHold(idHashes[i]) && favoriteIds.has(ids[i])) words[i >>> 5] |= 1 << (i & 31);
+      }
+      yield;
+    }
+    this.favPositions = { ids: favoriteIds, words };
+  }
+
+  /** Items looked at per step of `favoriteSteps`. */
+  static readonly FAVORITE_STEP = 4096;
 
   private filterOf(favoriteIds: ReadonlySet<string>): HashFilter {
     const memo = this.favFilter;

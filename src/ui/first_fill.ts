@@ -13,6 +13,8 @@ export class FirstFill {
   private limit = Infinity;
   /** The content the last fill was started for. */
   private filledFor: unknown = undefined;
+  /** The last `again` value seen (see `take`). */
+  private refillFor: unknown = undefined;
   /** Items the last render drew. */
   private drawn = 0;
   private cancelWait: (() => void) | null = null;
@@ -29,14 +31,19 @@ export class FirstFill {
   /**
    * The items to draw now, out of the window's `items`. `content` names what the view shows (a
    * loaded catalogue): the first render of an empty view that has items of a new `content` starts
-   * a fill. Other changes (a search, another category, a view already showing items) are drawn at
-   * once, as before.
+   * a fill. `again` names what the view shows within that content (a category): when it changes
+   * while the view shows items, the new items fill the same way (more than one step of them).
+   * Other changes (a search, a view already showing items) are drawn at once, as before.
    */
-  take<T>(items: readonly T[], content: unknown): readonly T[] {
+  take<T>(items: readonly T[], content: unknown, again?: unknown): readonly T[] {
     if (items.length > 0 && content !== this.filledFor) {
       this.filledFor = content;
+      this.refillFor = again;
       // A window of two steps or less is drawn at once: too little to be worth a frame more.
-      if (this.drawn === 0 && items.length > 2 * this.step) this.limit = this.step;
+      if (this.drawn === 0 && items.length > 2 * this.step) this.start();
+    } else if (again !== this.refillFor) {
+      this.refillFor = again;
+      if (items.length > this.step) this.start();
     }
     if (this.filling) {
       if (items.length <= this.limit) this.stop();
@@ -64,6 +71,27 @@ export class FirstFill {
     this.limit = Infinity;
     this.cancelWait?.();
     this.cancelWait = null;
+    if (this.listening) {
+      this.listening = false;
+      removeEventListener('keydown', this.onAnyKey, true);
+    }
+  }
+
+  private listening = false;
+
+  /**
+   * A key anywhere draws the rest first: the key router moves focus into the view by geometry (Right
+   * from the column lands level with the row left), so every row must be there when it looks. The
+   * view's render runs in the microtasks after this capture listener, before the key's handlers.
+   */
+  private readonly onAnyKey = (): void => this.finish();
+
+  private start(): void {
+    this.limit = this.step;
+    if (!this.listening && typeof addEventListener === 'function') {
+      this.listening = true;
+      addEventListener('keydown', this.onAnyKey, true);
+    }
   }
 
   /** After the frame that draws what is shown now, shows `step` more. */

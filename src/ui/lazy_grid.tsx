@@ -52,6 +52,8 @@ export interface LazyGridProps extends WindowedFocusProps {
    * frame, from the top, instead of all in one frame (first_fill.ts).
    */
   fillContent?: unknown;
+  /** With `fillContent`: when this value changes (another category), the new rows are drawn the same way. */
+  refillContent?: unknown;
 }
 
 /** Rows added per frame while a grid fills (fillContent). */
@@ -294,7 +296,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
       const w = this.cellWidth(width);
       const h = this.rowSize;
       const windowed = this.window.items();
-      const rows = this.props.fillContent === undefined ? windowed : this.fill.take(windowed, this.props.fillContent);
+      const rows = this.props.fillContent === undefined ? windowed : this.fill.take(windowed, this.props.fillContent, this.props.refillContent);
       // Keyed items carry their cells (and focus) with them; otherwise cells are kept by slot, in
       // slot order, so that a row taking over a slot does not move elements in the DOM.
       const slots = getKey ? null : this.slotsFor(rows.map((row) => row.index));

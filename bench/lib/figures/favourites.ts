@@ -1,8 +1,9 @@
 // The first selection of "❤ Favoritos" in the movies tab over 100,000 movies, with favourites
 // stored before the app starts: from the Select key-down on the row to the end of the first frame
-// that draws the grid of favourites, and the longest UI-thread task in that window (from a trace).
+// that draws the grid of favourites, and the longest UI-thread task from the Select until the grid's
+// cells stop changing in number (the app may draw the new rows over a few frames; from a trace).
 // A fresh page each time: the first selection is the one that builds what the view needs.
-import { nextFrame, openTab, probe, signIn, waitDrawn } from '../app_driver.ts';
+import { nextFrame, openTab, probe, signIn, waitCountSettled, waitDrawn } from '../app_driver.ts';
 import { applyCpuMode, type BenchSession, type Mode } from '../session.ts';
 import { UiThreadTrace, longest, tasksBetween } from '../trace.ts';
 import { demoAccounts } from '../../../test/e2e/fixtures.ts';
@@ -63,6 +64,7 @@ export async function favouritesRun(session: BenchSession, mode: Mode, ids: read
     let tasks;
     let selectAt = NaN;
     let drawnAt = NaN;
+    let filledAt = NaN;
     try {
       await page.keyboard.press('Enter');
       const handle = await page.waitForFunction(() => (window as unknown as { __favDrawn?: number }).__favDrawn, null, {
@@ -70,11 +72,13 @@ export async function favouritesRun(session: BenchSession, mode: Mode, ids: read
         polling: 50,
       });
       drawnAt = (await handle.jsonValue()) as number;
+      // The app may draw the new rows over a few frames: the tasks count until the grid's cells stop changing.
+      filledAt = Math.max(drawnAt, await waitCountSettled(page, '.catalogue-movies .lazy-grid__cell'));
       selectAt = await probe(page, (s) => s.lastKeyDown['Enter']);
     } finally {
       tasks = await trace.stop();
     }
-    const window = tasksBetween(tasks, selectAt, drawnAt);
+    const window = tasksBetween(tasks, selectAt, filledAt);
     return { selectToGrid: drawnAt - selectAt, longestTask: longest(window), tasksOver50: window.filter((t) => t.duration > 50).length };
   } finally {
     await bp.close();

@@ -304,7 +304,9 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       if (hadItems) this.grid.current?.scrollToTop();
       this.onCatalogueShown(this.loadsShown++ > 0);
       // The first keystroke then finds the search code compiled.
-      void runInIdle(index.warmSteps(), () => !this.mounted || this.index !== index);
+      // And the first selection of the favourites finds them found.
+      const stale = () => !this.mounted || this.index !== index;
+      void runInIdle(index.warmSteps(), stale).then(() => runInIdle(index.favoriteSteps(this.favoriteIds), stale));
     } catch (error) {
       if (!this.mounted) return;
       this.errorMessage = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;
@@ -335,10 +337,19 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     this.rebuild();
   }
 
+  /**
+   * Replaced when a chosen category shows other items: the grid then draws its new rows a row per
+   * frame from the top, as for a new catalogue (laying out a screenful of new cards at once was one
+   * long frame on a slow box).
+   */
+  private shownSelection: object = {};
+
   _selectCategory(key?: string | null): void {
+    const before = this.filtered;
     this.selectedCategoryId = key ?? null;
     this.searchText = '';
     this._applyFilter();
+    if (this.filtered !== before) this.shownSelection = {};
     this.grid.current?.scrollToTop();
   }
 
@@ -655,6 +666,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
           renderCell={this.cellRenderer()}
           cellItem={this.cellItem}
           fillContent={this.index}
+          refillContent={this.shownSelection}
         />}
         {overlay !== null && <div class="catalogue-overlay">{overlay}</div>}
       </>
