@@ -413,7 +413,11 @@ export class CatalogueIndex<T> {
   /** The search code has been run once over this index in idle time (`warmSteps`). */
   private warmed = false;
   private readonly categoryIds: string[];
-  private readonly ids: string[];
+  /**
+   * The id of an item, read from the item when a hash matches: 100,000 id strings kept beside the
+   * items were copied by every young-generation collection of a load, some of them long tasks.
+   */
+  private readonly idOf: (item: T) => string;
   /** A hash of each id (`textHash`), so a few favourites are found without hashing every id string. */
   private readonly idHashes: Uint32Array;
   /** The hash filter of the last favourite set asked about; the set is replaced on every flip. */
@@ -444,7 +448,7 @@ export class CatalogueIndex<T> {
       pairSets: Uint32Array;
       pairBits: PairBits;
       categoryIds: string[];
-      ids: string[];
+      idOf: (item: T) => string;
       idHashes: Uint32Array;
       categoryCounts: Map<string, number>;
       adultCategoryIds: Set<string>;
@@ -459,7 +463,7 @@ export class CatalogueIndex<T> {
     this.pairSets = parts.pairSets;
     this.pairBits = parts.pairBits;
     this.categoryIds = parts.categoryIds;
-    this.ids = parts.ids;
+    this.idOf = parts.idOf;
     this.idHashes = parts.idHashes;
     this.categoryCounts = parts.categoryCounts;
     this.adultCategoryIds = parts.adultCategoryIds;
@@ -553,7 +557,6 @@ export class CatalogueIndex<T> {
     const letterSets = new Uint32Array(32 * words);
     const pairCounts = new Uint32Array(LETTER_CODES * LETTER_CODES);
     const categoryIds = new Array<string>(n);
-    const ids = new Array<string>(n);
     const idHashes = new Uint32Array(n);
     const categoryCounts = new Map<string, number>();
     let nonAdultTotal = 0;
@@ -568,9 +571,7 @@ export class CatalogueIndex<T> {
         addToSets(letterSets, words, i, letterMask(lower));
         PairBits.count(lower, pairCounts);
         categoryIds[i] = categoryId;
-        const id = shape.id(item);
-        ids[i] = id;
-        idHashes[i] = textHash(id);
+        idHashes[i] = textHash(shape.id(item));
         categoryCounts.set(categoryId, (categoryCounts.get(categoryId) ?? 0) + 1);
         if (!adultCategoryIds.has(categoryId)) nonAdultTotal++;
       }
@@ -593,7 +594,7 @@ export class CatalogueIndex<T> {
       pairSets,
       pairBits,
       categoryIds,
-      ids,
+      idOf: (item) => shape.id(item),
       idHashes,
       categoryCounts,
       adultCategoryIds,
@@ -659,12 +660,12 @@ export class CatalogueIndex<T> {
     if (selected === null && adult === null) return PositionSet.full(n);
     const ahead = favorites !== null && this.favPositions?.ids === favorites ? this.favPositions.words : null;
     if (ahead !== null) return new PositionSet(adult === null ? ahead.slice() : this.withoutAdult(ahead, adult));
-    const { categoryIds, ids, idHashes } = this;
+    const { categoryIds, idOf, idHashes, ordered } = this;
     const words = new Uint32Array(this.words);
     const filter = favorites !== null ? this.filterOf(favorites) : null;
     for (let i = 0; i < n; i++) {
       if (filter !== null) {
-        if (!filter.mayHold(idHashes[i]) || !favorites!.has(ids[i])) continue;
+        if (!filter.mayHold(idHashes[i]) || !favorites!.has(idOf(ordered[i]))) continue;
       } else if (selected !== null && categoryIds[i] !== selected) {
         continue;
       }
@@ -750,13 +751,13 @@ export class CatalogueIndex<T> {
   *favoriteSteps(favoriteIds: ReadonlySet<string>): Generator<void, void, void> {
     if (favoriteIds.size === 0 || this.favPositions?.ids === favoriteIds) return;
     const n = this.ordered.length;
-    const { ids, idHashes } = this;
+    const { idOf, idHashes, ordered } = this;
     const filter = this.filterOf(favoriteIds);
     const words = new Uint32Array(this.words);
     for (let start = 0; start < n; start += CatalogueIndex.FAVORITE_STEP) {
       const end = Math.min(n, start + CatalogueIndex.FAVORITE_STEP);
       for (let i = start; i < end; i++) {
-        if (filter.mayHold(idHashes[i]) && favoriteIds.has(ids[i])) words[i >>> 5] |= 1 << (i & 31);
+        if (filter.mayHold(idHashes[i]) && favoriteIds.has(idOf(ordered[i]))) words[i >>> 5] |= 1 << (i & 31);
       }
       yield;
     }
@@ -798,10 +799,10 @@ export class CatalogueIndex<T> {
     const memo = this.favCountMemo;
     if (memo && memo.ids === favoriteIds) return memo.count;
     let count = 0;
-    const { ids, idHashes, categoryIds, adultCategoryIds } = this;
+    const { idOf, ordered, idHashes, categoryIds, adultCategoryIds } = this;
     const filter = this.filterOf(favoriteIds);
-    for (let i = 0; i < ids.length; i++) {
-      if (filter.mayHold(idHashes[i]) && favoriteIds.has(ids[i]) && !adultCategoryIds.has(categoryIds[i])) count++;
+    for (let i = 0; i < idHashes.length; i++) {
+      if (filter.mayHold(idHashes[i]) && favoriteIds.has(idOf(ordered[i])) && !adultCategoryIds.has(categoryIds[i])) count++;
     }
     this.favCountMemo = { ids: favoriteIds, count };
     return count;
