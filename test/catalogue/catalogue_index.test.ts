@@ -442,3 +442,35 @@ describe('search warm-up', () => {
     expect([...CatalogueIndex.empty<Item>().warmSteps()]).toEqual([]);
   });
 });
+
+describe('favourites found ahead of their first selection', () => {
+  const many: Item[] = Array.from({ length: 30_000 }, (_, i) => ({ id: `${i}`, name: `Canal ${i % 50 === 0 ? 'news ' : ''}${i}`, categoryId: i % 7 === 0 ? 'adult' : 'news' }));
+  const favoriteIds = new Set([...Array.from({ length: 1000 }, (_, k) => String(k * 29 + 5)), 'x-unknown']);
+
+  it.each<[string, Partial<FilterQuery>]>([
+    ['the favourites', {}],
+    ['under parental control', { parentalEnabled: true }],
+    ['a search inside them', { searchText: 'news' }],
+  ])('%s show what a plain scan shows', (_name, q) => {
+    const ahead = CatalogueIndex.build(categories, many, live, isAdult);
+    expect([...ahead.favoriteSteps(favoriteIds)].length).toBeGreaterThan(1);
+    const plain = CatalogueIndex.build(categories, many, live, isAdult);
+    const full = query({ selectedCategoryId: FAVORITES_KEY, favoriteIds, ...q });
+    const expected = ids(plain.filter(full));
+    expect(expected.length).toBeGreaterThan(0);
+    expect(ids(ahead.filter(full))).toEqual(expected);
+  });
+
+  it('the first selection reads no ids; a replaced set (a flip) is looked up again', () => {
+    const id = vi.fn((i: Item) => i.id);
+    const ahead = CatalogueIndex.build(categories, many, { ...live, id }, isAdult);
+    for (const _ of ahead.favoriteSteps(favoriteIds));
+    id.mockClear();
+    expect(ahead.filter(query({ selectedCategoryId: FAVORITES_KEY, favoriteIds }))).toHaveLength(1000);
+    expect(id).not.toHaveBeenCalled();
+    const { favoriteIds: flipped } = applyFavoriteFlip(favoriteIds, FAVORITES_KEY, '5', false);
+    expect(ids(ahead.filter(query({ selectedCategoryId: FAVORITES_KEY, favoriteIds: flipped })))).not.toContain('5');
+    expect(id).toHaveBeenCalled();
+    expect([...ahead.favoriteSteps(new Set())]).toEqual([]);
+  });
+});

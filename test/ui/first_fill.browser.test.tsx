@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRef, render, type VNode } from 'preact';
+import { userEvent } from 'vitest/browser';
 import { GRID_FILL_ROWS, LazyGrid } from '../../src/ui/lazy_grid.tsx';
 import { LIST_FILL_STEP, LazyList } from '../../src/ui/lazy_list.tsx';
 import { activeIndex, frame, mountSized, unmountAll, until } from './fixtures/sized_hosts.ts';
@@ -20,8 +21,8 @@ afterEach(() => {
 });
 
 /** 800x600, cells 1:1 over 4 columns: 4 rows of 4 cells in view (the fourth in part). */
-function grid(props: { count: number; fillContent?: unknown }, ref = createRef<LazyGrid>()): VNode {
-  return <LazyGrid ref={ref} count={props.count} columns={4} aspect={1} gap={12} renderCell={card} fillContent={props.fillContent} />;
+function grid(props: { count: number; fillContent?: unknown; refillContent?: unknown; renderCell?: (i: number) => VNode }, ref = createRef<LazyGrid>()): VNode {
+  return <LazyGrid ref={ref} count={props.count} columns={4} aspect={1} gap={12} renderCell={props.renderCell ?? card} fillContent={props.fillContent} refillContent={props.refillContent} />;
 }
 
 const cells = (host: HTMLElement) => host.querySelectorAll('.lazy-grid__cell').length;
@@ -173,5 +174,71 @@ describe('a list and a grid filling together', () => {
       before = now;
     }
     expect(grew).toEqual(['list', 'grid', 'list', 'grid']);
+  });
+});
+
+describe('fill of another selection in a grid showing items', () => {
+  /** A grid showing the full window of `catalogue-1` under the selection `first`. */
+  async function shownGrid(first: unknown) {
+    const host = await emptyGrid();
+    render(grid({ count: 1000, fillContent: 'catalogue-1', refillContent: first }), host);
+    await until(() => cells(host) === 16, 'the full window');
+    return host;
+  }
+
+  it('draws the new selection one row per frame from the top; the same selection again is drawn at once', async () => {
+    const host = await shownGrid('all');
+    vi.useFakeTimers(FAKED);
+    const other = (i: number) => <button class="card">Favorito {i}</button>;
+    render(grid({ count: 50, fillContent: 'catalogue-1', refillContent: 'favourites', renderCell: other }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    const perFrame = [cells(host)];
+    for (let i = 0; i < 4; i++) {
+      await fakeFrame();
+      perFrame.push(cells(host));
+    }
+    expect(perFrame).toEqual([4, 8, 12, 16, 16]);
+    expect(host.querySelector('[data-index="15"]')!.textContent).toBe('Favorito 15');
+    // A search within the selection: a new result, the same selection.
+    render(grid({ count: 30, fillContent: 'catalogue-1', refillContent: 'favourites', renderCell: card }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(16);
+  });
+
+  it.each<[string, number, number]>([
+    ['a selection of one row', 3, 3],
+    ['an empty selection', 0, 0],
+  ])('%s is drawn at once', async (_name, count, drawn) => {
+    const host = await shownGrid('all');
+    vi.useFakeTimers(FAKED);
+    render(grid({ count, fillContent: 'catalogue-1', refillContent: 'other' }), host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cells(host)).toBe(drawn);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a key outside the grid draws every row before the key is handled', async () => {
+    // Focus moves into the grid by geometry from outside it: the rows must all be there by then.
+    const outside = document.createElement('button');
+    document.body.appendChild(outside);
+    const host = await shownGrid('all');
+    const seen: number[] = [];
+    const onKey = () => seen.push(cells(host));
+    document.addEventListener('keydown', onKey);
+    try {
+      vi.useFakeTimers(FAKED);
+      render(grid({ count: 50, fillContent: 'catalogue-1', refillContent: 'favourites' }), host);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cells(host)).toBe(4);
+      outside.focus();
+      await userEvent.keyboard('{ArrowRight}');
+      expect(seen).toEqual([16]);
+      // Filled: a further key leaves the grid alone.
+      await userEvent.keyboard('{ArrowRight}');
+      expect(seen).toEqual([16, 16]);
+    } finally {
+      document.removeEventListener('keydown', onKey);
+      outside.remove();
+    }
   });
 });

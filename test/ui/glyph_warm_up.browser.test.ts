@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textsToWarm, warmGlyphs } from '../../src/ui/glyph_warm_up.ts';
+
+// Texts whose characters the UI font may lack are measured on a canvas ahead of their first
+// layout, each character once per page and font.
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('textsToWarm', () => {
+  it.each<[string, string[], string[], number?]>([
+    ['keeps texts with a symbol or emoji, each character once', ['Deportes ⚽', 'Noticias 24h', 'Música 🎵', 'Más ⚽'], ['Deportes ⚽', 'Música 🎵']],
+    ['leaves accents, ñ and other Latin text alone', ['Cataluña', 'Andalucía', '<b>Pruebas</b> & "beta"'], []],
+    ['counts an emoji with a variation selector by its character', ['Motor 🏎️', 'Carreras 🏎'], ['Motor 🏎️']],
+    ['does not count joiners and selectors alone', ['a\u200db', 'c\ufe0f'], []],
+    ['a text with a further new character is kept', ['❤ Favoritos', '❤ 🎵'], ['❤ Favoritos', '❤ 🎵']],
+    ['stops at the limit', ['⚽', '🎵', '👻'], ['⚽', '🎵'], 2],
+  ])('%s', (_name, texts, expected, limit) => {
+    expect(textsToWarm(texts, '13px sans-serif', limit, new Set())).toEqual(expected);
+  });
+
+  it('leaves out characters measured already in that font, not in another', () => {
+    const known = new Set([`13px a\u0000${0x26bd}`]);
+    expect(textsToWarm(['Deportes ⚽'], '13px a', 12, known)).toEqual([]);
+    expect(textsToWarm(['Deportes ⚽'], '13px b', 12, known)).toEqual(['Deportes ⚽']);
+  });
+});
+
+describe('warmGlyphs', () => {
+  it('measures each new text after a pause of its own, and a second warm-up of them measures none', async () => {
+    const measure = vi.spyOn(CanvasRenderingContext2D.prototype, 'measureText');
+    const order: string[] = [];
+    measure.mockImplementation(function (this: CanvasRenderingContext2D, text: string) {
+      order.push(`measure ${text} in ${this.font}`);
+      return { width: 1 } as TextMetrics;
+    });
+    const pause = () => {
+      order.push('pause');
+      return Promise.resolve();
+    };
+    const font = '13px serif';
+    expect(await warmGlyphs(['Deportes ⚽', 'Cine', 'Música 🎵'], { font, pause })).toBe(2);
+    expect(order).toEqual(['pause', `measure Deportes ⚽ in ${font}`, 'pause', `measure Música 🎵 in ${font}`]);
+    expect(await warmGlyphs(['Más ⚽', 'Música 🎵'], { font, pause })).toBe(0);
+  });
+
+  it('stops when cancelled, and the texts left are measured by a later warm-up', async () => {
+    const measure = vi.spyOn(CanvasRenderingContext2D.prototype, 'measureText');
+    const font = '13px monospace';
+    let cancelled = false;
+    const pause = async () => {
+      cancelled = measure.mock.calls.length === 1;
+    };
+    expect(await warmGlyphs(['⚽', '🎵', '👻'], { font, pause, cancelled: () => cancelled })).toBe(1);
+    cancelled = false;
+    expect(await warmGlyphs(['⚽', '🎵', '👻'], { font, pause: async () => {} })).toBe(2);
+    expect(measure.mock.calls.map(([text]) => text)).toEqual(['⚽', '🎵', '👻']);
+  });
+});
