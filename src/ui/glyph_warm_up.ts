@@ -93,8 +93,13 @@ export async function warmGlyphs(texts: Iterable<string>, options: GlyphWarmUp):
   return count;
 }
 
-/** The font of the categories column's row labels, for `warmGlyphs` (the page's own family). */
-export function categoryLabelFont(): string {
+/** The page's own font family at `sizePx`, as a canvas font for `warmGlyphs`. */
+export function pageFont(sizePx: number): string {
   const family = typeof document !== 'undefined' && document.body ? getComputedStyle(document.body).fontFamily : '';
-  return `13px ${family || 'sans-serif'}`;
+  return `${sizePx}px ${family || 'sans-serif'}`;
 }
+
+/** The categories column's row labels (content_widgets.css). */
+export const CATEGORY_LABEL_PX = 13;
+/** The names on the grid cards (catalogue_browser.css). */
+export const CARD_NAME_PX = 12;

@@ -15,7 +15,7 @@ import { focusPane } from '../../ui/focus_panes.ts';
 import { firstFocusable, focusElement } from '../../ui/spatial.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
-import { categoryLabelFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
+import { CARD_NAME_PX, CATEGORY_LABEL_PX, pageFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
 import { typingActivity } from '../../ui/typing_activity.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
@@ -88,6 +88,8 @@ export function yieldToUi(): Promise<void> {
   });
 }
 
+/** Cards a first grid draws: four rows of four. */
+const FIRST_CARDS = 16;
 /** Category rows a first column draws (its window and a little more), in server order. */
 const WARMED_CATEGORY_ROWS = 24;
 
@@ -273,7 +275,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       // The first rows' font look-ups (emoji in category names) run in tasks of their own while the
       // items are still parsed, instead of inside the frame that draws the column.
       categoriesRequest.then(
-        (categories) => void warmGlyphs(firstCategoryLabels(categories), { font: categoryLabelFont(), pause: yieldToUi, cancelled: () => !this.mounted }),
+        (categories) => void warmGlyphs(firstCategoryLabels(categories), { font: pageFont(CATEGORY_LABEL_PX), pause: yieldToUi, cancelled: () => !this.mounted }),
         () => {},
       );
       const [categories, items, favorites] = await Promise.all([
@@ -284,6 +286,9 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       if (!this.mounted) return;
       // Sorting and indexing 100,000 records is cut into slices so the UI loop keeps drawing.
       const index = await CatalogueIndex.buildInSlices(categories, items, this.source.shape, ContentUtils.isAdult, yieldToUi);
+      if (!this.mounted) return;
+      // The same for the names on the first cards (a star in a channel's name), before the grid is drawn.
+      await warmGlyphs(this.firstCardNames(index), { font: pageFont(CARD_NAME_PX), pause: yieldToUi, cancelled: () => !this.mounted });
       if (!this.mounted) return;
       // Each drawing gets a task of its own: the categories column with the new catalogue first
       // (the grid keeps what it showed), then, after that frame, the filtered grid.
@@ -318,6 +323,14 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         this.rebuild();
       }
     }
+  }
+
+  /** Names on the cards a first grid draws (its first rows, in display order). */
+  private firstCardNames(index: CatalogueIndex<T>): string[] {
+    const { ordered } = index;
+    const names: string[] = [];
+    for (let i = 0; i < Math.min(ordered.length, FIRST_CARDS); i++) names.push(this.source.shape.name(ordered[i]));
+    return names;
   }
 
   // ---- filtering, categories, favourites ----------------------------------------------------

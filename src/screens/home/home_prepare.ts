@@ -5,7 +5,7 @@
 // sign-in on a slow box.
 import { FAVORITES_LABEL } from '../../catalogue/catalogue_index.ts';
 import { engineIdle } from '../../ui/idle_steps.ts';
-import { categoryLabelFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
+import { CATEGORY_LABEL_PX, pageFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
 import { CATALOGUE_ICONS, rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 
 /** An idle period (the engine's idle callback). */
@@ -47,5 +47,5 @@ export function prepareHomeScreen(): void {
     await idlePeriod();
     await loadIconImages(CATALOGUE_ICONS);
   });
-  void warmGlyphs([FAVORITES_LABEL], { font: categoryLabelFont(), pause: idlePeriod });
+  void warmGlyphs([FAVORITES_LABEL], { font: pageFont(CATEGORY_LABEL_PX), pause: idlePeriod });
 }
