@@ -22,28 +22,80 @@ export function svgUrlOf(cssValue: string): string | null {
   return url !== null && url.startsWith('data:image/svg+xml') ? url : null;
 }
 
+/** An icon made of filled paths only, in its own coordinates. */
+export interface PathIcon {
+  width: number;
+  height: number;
+  paths: string[];
+}
+
+const PLAIN_SVG = /^<svg\s+xmlns=(['"])http:\/\/www\.w3\.org\/2000\/svg\1\s+viewBox=(['"])0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)\2\s*>((?:<path\s+d=(['"])[^'"<>]*\6\s*\/>)+)<\/svg>$/;
+const PATH = /<path\s+d=(['"])([^'"<>]*)\1\s*\/>/g;
+
 /**
- * The PNG of an SVG image, in idle steps: loading the SVG document, drawing it, then encoding, each
+ * The paths of an SVG image that is nothing but a square-or-not view box of plain filled paths (the
+ * app's own icons), or null for anything else. Such an icon is drawn with `Path2D` straight onto the
+ * canvas: loading it as an image builds an SVG document on the UI thread, 20-40 ms each on a slow box.
+ */
+export function plainPathIcon(svgUrl: string): PathIcon | null {
+  const comma = svgUrl.indexOf(',');
+  if (comma < 0 || /;base64/i.test(svgUrl.slice(0, comma))) return null;
+  const match = PLAIN_SVG.exec(svgUrl.slice(comma + 1).trim());
+  if (!match) return null;
+  const width = Number(match[3]);
+  const height = Number(match[4]);
+  if (!(width > 0 && height > 0)) return null;
+  const paths = [...match[5].matchAll(PATH)].map((m) => m[2]);
+  return { width, height, paths };
+}
+
+/** Draws a path icon over the whole canvas (the view box scaled to it, as the SVG would be). */
+function drawPaths(context: CanvasRenderingContext2D, icon: PathIcon, size: number): void {
+  // The SVG's default fit: the view box centred, scaled by its larger side.
+  const scale = size / Math.max(icon.width, icon.height);
+  context.setTransform(scale, 0, 0, scale, (size - icon.width * scale) / 2, (size - icon.height * scale) / 2);
+  for (const d of icon.paths) context.fill(new Path2D(d));
+}
+
+/** A canvas as a PNG data: URL; the encoding runs off the UI thread. */
+async function pngOf(canvas: HTMLCanvasElement): Promise<string> {
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!png) throw new Error('no PNG');
+  return dataUrlOf(png);
+}
+
+function squareCanvas(size: number): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  return { canvas, context };
+}
+
+/**
+ * The PNG of an SVG image. An icon of plain paths is drawn at once (`plainPathIcon`); any other SVG
+ * in idle steps: loading the SVG document, drawing it, then encoding, each
  * in an idle task of its own. On a 4x slower box the document alone takes 20-40 ms and the encoding
  * some 20 ms; in one task they were a long task right when the first catalogue is being drawn. The
  * encoding runs off the UI thread (`toBlob`), and the bitmap is read back as a data: URL, not a blob:
  * one: the page loads nothing but http(s) and data: images.
  */
 async function drawAsPng(svgUrl: string, size: number): Promise<string> {
+  const icon = plainPathIcon(svgUrl);
+  if (icon) {
+    const { canvas, context } = squareCanvas(size);
+    drawPaths(context, icon, size);
+    return pngOf(canvas);
+  }
   const image = new Image();
   image.src = svgUrl;
   await image.decode();
   await idle();
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2d canvas');
+  const { canvas, context } = squareCanvas(size);
   context.drawImage(image, 0, 0, size, size);
   await idle();
-  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!png) throw new Error('no PNG');
-  return dataUrlOf(png);
+  return pngOf(canvas);
 }
 
 /** A blob's bytes as a data: URL, read without holding the UI thread. */

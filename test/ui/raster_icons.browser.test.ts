@@ -1,7 +1,34 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cssUrlOf, rasterizeIcons, svgUrlOf } from '../../src/ui/raster_icons.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cssUrlOf, plainPathIcon, rasterizeIcons, svgUrlOf } from '../../src/ui/raster_icons.ts';
 
 const square = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><rect x='0' y='0' width='12' height='24'/></svg>";
+/** The same left half as a path, and a dot in the middle of the right half. */
+const halfPath = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M0 0h12v24H0z'/><path d='M17 11h2v2h-2z'/></svg>";
+
+/** Alpha of the pixels at `points` of a PNG data: URL drawn at `size`. */
+async function alphaAt(png: string, size: number, points: [number, number][]): Promise<number[]> {
+  const image = new Image();
+  image.src = png;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(image, 0, 0);
+  return points.map(([x, y]) => context.getImageData(x, y, 1, 1).data[3]);
+}
+
+describe('plainPathIcon', () => {
+  it.each<[string, string, { width: number; height: number; paths: string[] } | null]>([
+    ['an icon of paths', halfPath, { width: 24, height: 24, paths: ['M0 0h12v24H0z', 'M17 11h2v2h-2z'] }],
+    ['double quotes and another view box', 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 24"><path d="M0 0h1v1z"/></svg>', { width: 48, height: 24, paths: ['M0 0h1v1z'] }],
+    ['other elements', square, null],
+    ['a path with more attributes', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='red' d='M0 0h1v1z'/></svg>", null],
+    ['base64', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', null],
+    ['an empty view box', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 0 24'><path d='M0 0h1v1z'/></svg>", null],
+  ])('%s', (_name, url, expected) => {
+    expect(plainPathIcon(url)).toEqual(expected);
+  });
+});
 
 describe('svgUrlOf', () => {
   it.each<[string, string | null]>([
@@ -40,6 +67,18 @@ describe('rasterizeIcons', () => {
     context.drawImage(image, 0, 0);
     expect(context.getImageData(3, 8, 1, 1).data[3]).toBe(255);
     expect(context.getImageData(12, 8, 1, 1).data[3]).toBe(0);
+  });
+
+  it('draws an icon of paths without loading it as an image, with the same pixels as the image', async () => {
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode');
+    root.style.setProperty('--p', `url("${halfPath}")`);
+    expect(await rasterizeIcons(['--p'], root, 24)).toEqual(['--p']);
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+    const points: [number, number][] = [[3, 8], [11, 20], [12, 8], [18, 12], [15, 12], [21, 3]];
+    const viaPaths = await alphaAt(cssUrlOf(root.style.getPropertyValue('--p'))!, 24, points);
+    expect(viaPaths).toEqual([255, 255, 0, 255, 0, 0]);
+    expect(await alphaAt(halfPath, 24, points)).toEqual(viaPaths);
   });
 
   it('keeps the SVG when it cannot be drawn', async () => {
