@@ -23,7 +23,11 @@ function loadHomeScreen(): Promise<typeof HomeScreenType> {
   homeChunk ??= import('./screens/home/home_screen.tsx').then(
     (m) => {
       // The icons and the font look-ups the first catalogue needs, in idle time before it comes.
-      m.prepareHomeScreen();
+      try {
+        m.prepareHomeScreen();
+      } catch {
+        // A warm-up that fails leaves the work to the first frames, as before.
+      }
       return m.HomeScreen;
     },
     (error: unknown) => {

@@ -42,10 +42,14 @@ let prepared = false;
 export function prepareHomeScreen(): void {
   if (prepared) return;
   prepared = true;
-  void rasterizeCatalogueIcons().then(async (replaced) => {
-    if (replaced.length === 0) return;
-    await idlePeriod();
-    await loadIconImages(CATALOGUE_ICONS);
-  });
+  void rasterizeCatalogueIcons()
+    .then(async (replaced) => {
+      if (replaced.length === 0) return;
+      await idlePeriod();
+      await loadIconImages(CATALOGUE_ICONS);
+    })
+    .catch(() => {
+      // The cards then load the icons themselves, as before.
+    });
   void warmGlyphs([FAVORITES_LABEL], { font: pageFont(CATEGORY_LABEL_PX), pause: idlePeriod });
 }
