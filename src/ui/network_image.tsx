@@ -87,21 +87,29 @@ export function NetworkImage(props: NetworkImageProps) {
 
   useEffect(() => {
     if (!url || current.current?.view !== 'waiting' || !host.current) return;
+    const el = host.current;
     let live = true;
     let cancelWait = () => {};
-    const stop = observe(host.current, () => {
+    let stop = () => {};
+    const load = () => {
       if (!live) return;
-      // In sight: loaded once the view stops scrolling, if this cell is still shown by then.
-      cancelWait = scrolling.whenSettled(() => {
-        if (!live) return;
-        show(url, 'loading');
-        void cache.load(url).then((ok) => {
-          if (live) show(url, ok ? 'loaded' : 'failed');
-        });
+      show(url, 'loading');
+      void cache.load(url).then((ok) => {
+        if (live) show(url, ok ? 'loaded' : 'failed');
+      });
+    };
+    // A cell that a held key only carries past is not even watched: watching starts once the view
+    // stops scrolling (watching and unwatching each passing cell cost the UI thread on every move).
+    const cancelStart = scrolling.whenSettled(() => {
+      if (!live) return;
+      stop = observe(el, () => {
+        // In sight: loaded once the view stops scrolling, if this cell is still shown by then.
+        if (live) cancelWait = scrolling.whenSettled(load);
       });
     });
     return () => {
       live = false;
+      cancelStart();
       cancelWait();
       stop();
     };

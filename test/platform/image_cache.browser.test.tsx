@@ -51,6 +51,28 @@ describe('NetworkImage', () => {
     expect(cache.peek(GOOD + '?leaves')).toBeNull();
   });
 
+  it('is not watched for coming into sight while its view scrolls on: a held key passes it at no cost', async () => {
+    const cache = new MemoryImageCache(10);
+    const scrolling = new HeldScrolling();
+    const observe = vi.spyOn(IntersectionObserver.prototype, 'observe');
+    try {
+      const host = mount(<NetworkImage url={GOOD + '?passed'} fallback={standIn} cache={cache} scrolling={scrolling} />);
+      // The held key brings the cell another item, then another.
+      render(<NetworkImage url={GOOD + '?next'} fallback={standIn} cache={cache} scrolling={scrolling} />, host);
+      render(<NetworkImage url={GOOD + '?last'} fallback={standIn} cache={cache} scrolling={scrolling} />, host);
+      for (let i = 0; i < 3; i++) await frame();
+      expect(observe).not.toHaveBeenCalled();
+      scrolling.settle();
+      expect(observe).toHaveBeenCalledTimes(1);
+      await until(() => host.querySelector('img') !== null, 'the image of the item it stopped at');
+      expect(host.querySelector('img')!.getAttribute('src')).toBe(GOOD + '?last');
+      expect(cache.peek(GOOD + '?passed')).toBeNull();
+      expect(cache.peek(GOOD + '?next')).toBeNull();
+    } finally {
+      observe.mockRestore();
+    }
+  });
+
   it('shows a recycled cell\'s new image in the render that changes its URL, when it is cached', async () => {
     const cache = new MemoryImageCache(10);
     const first = mount(<NetworkImage url={GOOD + '?a'} fallback={standIn} cache={cache} />);

@@ -60,6 +60,44 @@ describe('scroll activity: images wait while a view scrolls continuously', () =>
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('the cells waiting on one held key share one timer, and each runs once when it settles', () => {
+    const a = scrolledTwice(33);
+    const runs = [vi.fn(), vi.fn(), vi.fn()];
+    const cancels = runs.map((run) => a.whenSettled(run));
+    expect(vi.getTimerCount()).toBe(1);
+    // The cell that left takes its wait with it; the others keep theirs.
+    cancels[1]();
+    expect(vi.getTimerCount()).toBe(1);
+    for (let i = 0; i < 10; i++) {
+      advance(33);
+      a.note();
+      expect(vi.getTimerCount()).toBe(1);
+    }
+    advance(SETTLE_MS);
+    expect(runs.map((run) => run.mock.calls.length)).toEqual([1, 0, 1]);
+    expect(vi.getTimerCount()).toBe(0);
+    // A later hold waits again, on a timer of its own.
+    a.note();
+    advance(10);
+    a.note();
+    const later = vi.fn();
+    a.whenSettled(later);
+    advance(SETTLE_MS);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('with every wait cancelled no timer is left; one cancelled while the others run is skipped', () => {
+    const a = scrolledTwice(10);
+    a.whenSettled(vi.fn())();
+    expect(vi.getTimerCount()).toBe(0);
+    const second = vi.fn();
+    let cancelSecond = () => {};
+    a.whenSettled(() => cancelSecond());
+    cancelSecond = a.whenSettled(second);
+    advance(SETTLE_MS);
+    expect(second).not.toHaveBeenCalled();
+  });
+
   it('never runs once cancelled (the cell left before the scrolling settled)', () => {
     const a = scrolledTwice(10);
     const run = vi.fn();
