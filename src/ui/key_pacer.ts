@@ -10,15 +10,19 @@ import { isTextField } from './text_field.ts';
 /** Runs a callback once the next frame has been drawn. */
 export type AfterDraw = (callback: () => void) => void;
 
+/** One channel for every wait: a held key waits for a frame 30 times a second. */
+let afterFrameChannel: MessageChannel | null = null;
+const afterFrameQueue: (() => void)[] = [];
+
 /** The task after the next frame: rAF runs before that frame's style, layout and paint. */
 export const afterNextDraw: AfterDraw = (callback) => {
   requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      callback();
-    };
-    channel.port2.postMessage(null);
+    if (!afterFrameChannel) {
+      afterFrameChannel = new MessageChannel();
+      afterFrameChannel.port1.onmessage = () => afterFrameQueue.shift()?.();
+    }
+    afterFrameQueue.push(callback);
+    afterFrameChannel.port2.postMessage(null);
   });
 };
 
