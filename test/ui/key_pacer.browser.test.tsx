@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRef } from 'preact';
 import { installKeyRouter } from '../../src/ui/key_router.ts';
+import { afterNextDraw } from '../../src/ui/key_pacer.ts';
 import { LazyGrid } from '../../src/ui/lazy_grid.tsx';
 import { activeIndex, mountSized, unmountAll, until } from './fixtures/sized_hosts.ts';
 import { keyDown, keyUp } from './fixtures/keys.ts';
@@ -110,5 +111,24 @@ describe('held arrow keys on a box slower than the key repeat', () => {
     const events = [keyDown('Right'), ...Array.from({ length: 4 }, () => keyDown('Right', { repeat: true }))];
     expect(events.map((e) => e.defaultPrevented)).toEqual([false, false, false, false, false]);
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('the wait for a drawn frame', () => {
+  it('runs each waiter once, in the order they asked, after the frame they asked in', async () => {
+    const ran: string[] = [];
+    let frameRan = false;
+    requestAnimationFrame(() => {
+      frameRan = true;
+    });
+    for (const name of ['first', 'second', 'third']) {
+      // After that frame's callbacks, never before.
+      afterNextDraw(() => ran.push(frameRan ? name : `${name} before the frame`));
+    }
+    await until(() => ran.length === 3, 'the three waits');
+    afterNextDraw(() => ran.push('later'));
+    await until(() => ran.length === 4, 'a wait asked for after them');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ran).toEqual(['first', 'second', 'third', 'later']);
   });
 });
