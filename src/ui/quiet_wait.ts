@@ -20,3 +20,52 @@ export function whenQuiet(busy: () => boolean, quietAt: () => number, now: () =>
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * Callbacks waiting for the same activity to end, sharing one timer: every cell a held key or a
+ * keystroke passes asks for a wait, and the activity re-arms one timer, not one per cell.
+ */
+export class QuietWaiters {
+  private readonly waiters = new Set<{ run: () => void; live: boolean }>();
+  private cancelTimer: (() => void) | null = null;
+
+  /** Arguments as for `whenQuiet`. */
+  constructor(
+    private readonly busy: () => boolean,
+    private readonly quietAt: () => number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Runs `run` now when the activity is not busy, else once it has ended; returns a cancel. */
+  wait(run: () => void): () => void {
+    if (!this.busy()) {
+      run();
+      return () => {};
+    }
+    // Its own entry, so the same callback given twice waits twice and is cancelled once.
+    const entry = { run, live: true };
+    this.waiters.add(entry);
+    if (this.cancelTimer === null) {
+      let done = false;
+      const cancel = whenQuiet(this.busy, this.quietAt, this.now, () => {
+        done = true;
+        this.ended();
+      });
+      if (!done) this.cancelTimer = cancel;
+    }
+    return () => {
+      // A wait cancelled by another one's callback, while the ended ones run, is skipped there.
+      entry.live = false;
+      if (!this.waiters.delete(entry) || this.waiters.size > 0) return;
+      this.cancelTimer?.();
+      this.cancelTimer = null;
+    };
+  }
+
+  private ended(): void {
+    this.cancelTimer = null;
+    const due = [...this.waiters];
+    this.waiters.clear();
+    for (const entry of due) if (entry.live) entry.run();
+  }
+}

@@ -2,7 +2,7 @@
 // a grid; what a card only follows for the viewer's sake (the programme line of a channel, read
 // from the stored guide and decoded on the UI thread) is not worth fetching and drawing for
 // results the next keystroke replaces: it waits until the typing pauses.
-import { whenQuiet } from './quiet_wait.ts';
+import { QuietWaiters } from './quiet_wait.ts';
 
 /**
  * Quiet time after a keystroke before the typing counts as paused: a remote's keyboard types a
@@ -24,9 +24,16 @@ export class TypingActivity {
     return this.now() - this.last < TYPING_QUIET_MS;
   }
 
+  /** Cards waiting for the typing to pause; they share one timer. */
+  private readonly waiters = new QuietWaiters(
+    () => this.typing(),
+    () => this.last + TYPING_QUIET_MS,
+    () => this.now(),
+  );
+
   /** Runs `run` now when no one is typing, else once the typing has paused; returns a cancel. */
   whenPaused(run: () => void): () => void {
-    return whenQuiet(() => this.typing(), () => this.last + TYPING_QUIET_MS, this.now, run);
+    return this.waiters.wait(run);
   }
 
 }

@@ -53,4 +53,20 @@ describe('typing activity: what only follows the results waits while a search is
     expect(run).not.toHaveBeenCalled();
     expect(a.typing()).toBe(false);
   });
+
+  it('the cards a keystroke brought in wait on one timer, re-armed by each keystroke', () => {
+    const a = new TypingActivity(clockNow);
+    a.note();
+    const runs = [vi.fn(), vi.fn(), vi.fn()];
+    const cancels = runs.map((run) => a.whenPaused(run));
+    cancels[0]();
+    for (let i = 0; i < 5; i++) {
+      advance(150);
+      a.note();
+      expect(vi.getTimerCount()).toBe(1);
+    }
+    advance(TYPING_QUIET_MS);
+    expect(runs.map((run) => run.mock.calls.length)).toEqual([0, 1, 1]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
