@@ -87,6 +87,8 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
   performance.setResourceTimingBufferSize(100_000);
 
   const watches = new Map<string, string>();
+  /** Focus moves waiting for the frame that draws them, while frames are followed. */
+  const undrawnMoves: { at: number; drawnAt: number }[] = [];
   const state = {
     longTasks: [],
     drawn: {},
@@ -113,6 +115,18 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
         if (!state.framesRunning) return;
         if (last >= 0) state.frameIntervals.push(t - last);
         last = t;
+        // This callback was asked for a frame ago, so it runs before any the app asked for since:
+        // its task after the frame is the first one, the end of the frame that draws the moves made
+        // before it. A move's own after-frame task may come later, behind the app's (the next move).
+        const moves = undrawnMoves.splice(0);
+        if (moves.length > 0) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const end = now();
+            for (const move of moves) move.drawnAt = end;
+          };
+          channel.port2.postMessage(null);
+        }
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -261,9 +275,11 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
       if (!state.keyMeasure) return;
       const move = { at: now(), drawnAt: NaN };
       state.focusMoves.push(move);
-      afterNextFrame(() => {
-        move.drawnAt = now();
-      });
+      if (state.framesRunning) undrawnMoves.push(move);
+      else
+        afterNextFrame(() => {
+          move.drawnAt = now();
+        });
     },
     true,
   );
