@@ -38,6 +38,12 @@ export interface ProbeState {
   keyCosts: KeyCost[];
   keyMeasure: boolean;
   /**
+   * Whether measured keys also time their own redraw (`keyCosts`). Off for a held key, whose
+   * figures come from the focus moves and the trace: timing each repeat took the probe a few tasks
+   * of its own per key-down, work the held key's figures then counted.
+   */
+  keyCostsWanted: boolean;
+  /**
    * While set, a press ends with the frame after which the `aria-label`s of these elements stop
    * changing, not with the first frame after its handlers: a view may redraw its results over a
    * few frames, and the viewer waits for the last of them.
@@ -94,6 +100,7 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     drawn: {},
     keyCosts: [],
     keyMeasure: false,
+    keyCostsWanted: true,
     keySettle: null,
     keyArrivals: [],
     keyInputs: [],
@@ -139,6 +146,7 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
     drawn: Record<string, number>;
     keyCosts: { key: string; latency: number; work: number }[];
     keyMeasure: boolean;
+    keyCostsWanted: boolean;
     keySettle: string | null;
     keyArrivals: number[];
     keyInputs: { key: string; inputAt: number; arrived: number }[];
@@ -233,6 +241,10 @@ export function installPageProbe(defaultWatches: Record<string, string>): void {
       // The event's own time stamp is when the input arrived, before any wait in the task queue.
       const inputAt = e.timeStamp > 0 && e.timeStamp <= arrived ? e.timeStamp : arrived;
       state.keyInputs.push({ key, inputAt, arrived });
+      if (!state.keyCostsWanted) {
+        current = null;
+        return;
+      }
       current = { key, inputAt, start: arrived, handlersEnd: arrived, seq: 0, done: false };
     }
     const p = current;

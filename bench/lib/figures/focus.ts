@@ -63,6 +63,7 @@ export async function holdDown(bp: BenchPage, kind: 'movies' | 'live' = 'movies'
     s.keyArrivals = [];
     s.keyInputs = [];
     s.focusMoves = [];
+    s.keyCostsWanted = false;
     s.keyMeasure = true;
     s.startFrames();
   });
@@ -80,6 +81,7 @@ export async function holdDown(bp: BenchPage, kind: 'movies' | 'live' = 'movies'
   await nextFrame(page);
   const { inputs, focusMoves } = await probe(page, (s) => {
     s.keyMeasure = false;
+    s.keyCostsWanted = true;
     s.stopFrames();
     return { inputs: s.keyInputs, focusMoves: s.focusMoves };
   });
