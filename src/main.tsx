@@ -12,6 +12,7 @@ import { showAppClosedPage } from './screens/closed/app_closed_page.tsx';
 import { ScreenLoadError } from './widgets/screen_load_error.tsx';
 import { installHistoryBack } from './ui/history_back.ts';
 import { reloadWhenReachable } from './platform/page_reload.ts';
+import { idlePeriod } from './ui/idle_steps.ts';
 import type { HomeScreen as HomeScreenType } from './screens/home/home_screen.tsx';
 
 // The home screen brings the catalogue browsers and the player screen: loaded as a separate chunk.
@@ -40,11 +41,6 @@ function loadHomeScreen(): Promise<typeof HomeScreenType> {
 
 /** Longest wait for an idle moment before the code of later screens is fetched anyway. */
 const PREFETCH_IDLE_TIMEOUT_MS = 2_000;
-
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: PREFETCH_IDLE_TIMEOUT_MS });
-  else setTimeout(fn, 50);
-}
 
 /** Loading view until the start-up sign-in ends, then the login or the home screen. */
 export class AppRoot extends State {
@@ -75,7 +71,7 @@ export class AppRoot extends State {
     if (this.homeWanted || this.loginDrawnWatch || provider.isLoading || provider.isLoggedIn) return;
     // The login screen is shown: once its frame is drawn, fetch what comes after it.
     this.loginDrawnWatch = true;
-    this.afterFirstFrame(() => whenIdle(() => this.mounted && this.wantHome()));
+    this.afterFirstFrame(() => void idlePeriod(PREFETCH_IDLE_TIMEOUT_MS).then(() => this.mounted && this.wantHome()));
   }
 
   private wantHome() {

@@ -2,8 +2,9 @@
 // items per frame instead of all in one go. Laying out a screenful of new cards or category rows
 // shapes every text on them: on a slow box that was one frame of 80-150 ms (a text with an emoji
 // costs a font look-up of its own), during which no key is read. Drawn a few at a time, each frame
-// stays short and the first items show sooner. Any key or focus request in the view draws the
-// rest at once, so navigation never waits for the fill.
+// stays short and the first items show sooner. Any key (anywhere: the router may move focus into
+// the view by geometry) or a focus request in the view draws the rest at once, so navigation never
+// waits for the fill.
 
 /** Longest wait for a frame: a hidden page draws none, and the fill must not stall there. */
 const FRAME_WAIT_MS = 100;

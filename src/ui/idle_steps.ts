@@ -17,6 +17,17 @@ export const engineIdle: IdleScheduler = (run) => {
 };
 
 /**
+ * Resolves in the engine's next idle period, or after `timeoutMs` at the latest when given (a busy
+ * page has none for a long time); after a short timer where the engine has no idle callback.
+ */
+export function idlePeriod(timeoutMs?: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/**
  * Runs `steps` to their end in idle periods; `cancelled` is asked before each period. Resolves
  * when the steps are done or cancelled; a step that throws ends the work (it is background work:
  * its failure is not the caller's).

@@ -282,9 +282,6 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     super.focusCell(index);
   }
 
-  /** A key in the grid draws what a fill still holds back, before the key is handled. */
-  private readonly onKeyDownCapture = (): void => this.fill.finish();
-
   render() {
     this.window.setOptions(this.windowOptions());
     const { width } = this.state;
@@ -326,7 +323,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
     }
     const className = this.props.class ? `lazy-grid ${this.props.class}` : 'lazy-grid';
     return (
-      <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onKeyDownCapture={this.onKeyDownCapture} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
+      <div class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
         <div class="lazy-grid__layer" ref={this.setLayerEl} style={{ height: `${width > 0 ? this.fullHeight() : 0}px` }}>
           {cells.map((c) => c.cell)}
         </div>

@@ -101,9 +101,6 @@ export class LazyList extends WindowedFocusView<LazyListProps> implements LazyLi
     super.componentWillUnmount();
   }
 
-  /** A key in the list draws what a fill still holds back, before the key is handled. */
-  private readonly onKeyDownCapture = (): void => this.fill.finish();
-
   render() {
     this.window.setOptions(this.windowOptions());
     const windowed = this.window.items();
@@ -113,7 +110,7 @@ export class LazyList extends WindowedFocusView<LazyListProps> implements LazyLi
     ));
     const className = this.props.class ? `lazy-list ${this.props.class}` : 'lazy-list';
     return (
-      <div {...this.props.attrs} class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onKeyDownCapture={this.onKeyDownCapture} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
+      <div {...this.props.attrs} class={className} ref={this.setScrollEl} onKeyDown={this.onKeyDown} onFocusIn={this.onFocusIn} onFocusOut={this.onFocusOut}>
         <div class="lazy-list__layer" ref={this.setLayerEl} style={{ height: `${this.window.totalSize()}px` }}>
           {items}
         </div>

@@ -3,6 +3,8 @@
 // hearts on every card, a keystroke that redraws a grid of 16 cards paints 48 SVG documents. A
 // bitmap is only copied, off that thread. The SVG stays in place when redrawing it fails.
 
+import { idlePeriod } from './idle_steps.ts';
+
 /** Pixels of the square bitmap each icon is drawn into: crisp up to 40 px icons at 3x. */
 export const RASTER_ICON_SIZE = 128;
 
@@ -108,13 +110,8 @@ function dataUrlOf(blob: Blob): Promise<string> {
   });
 }
 
-/** Resolves in idle time (or after `timeoutMs` at the latest), so start-up work goes first. */
-function idle(timeoutMs = 2000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 0);
-  });
-}
+/** Resolves in idle time (after 2 s at the latest), so start-up work goes first. */
+const idle = (): Promise<void> => idlePeriod(2000);
 
 /**
  * Replaces each named custom property of `root` that holds an SVG `url(...)` with the same icon as a

@@ -9,6 +9,7 @@ import { GuideStore } from '../../catalogue/guide_store.ts';
 import { decodeShortEpg } from '../../catalogue/short_epg.ts';
 import { GuideHttpError } from '../../catalogue/short_epg_queue.ts';
 import { HOUR_MS, type GuideChannel } from '../../catalogue/guide_model.ts';
+import { idlePeriod } from '../../ui/idle_steps.ts';
 import type { ApiService } from '../../services/api_service.ts';
 import { guideAccountKey, readGuideMeta, readSchedules } from './guide_db.ts';
 import type { GuideLoadReply, GuideLoadRequest } from './guide_protocol.ts';
@@ -42,11 +43,7 @@ export interface GuideLoadFigures {
   bytes: number;
 }
 
-const idle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 50);
-  });
+const idle = (): Promise<void> => idlePeriod(1000);
 
 export class GuideSession {
   readonly store: GuideStore;

@@ -308,8 +308,8 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       // engine lay out the page before the grid is drawn).
       if (hadItems) this.grid.current?.scrollToTop();
       this.onCatalogueShown(this.loadsShown++ > 0);
-      // The first keystroke then finds the search code compiled.
-      // And the first selection of the favourites finds them found.
+      // In idle time: the search code is run once, so the first keystroke finds it compiled, and
+      // the favourites are found, so their first selection does not scan the catalogue.
       const stale = () => !this.mounted || this.index !== index;
       void runInIdle(index.warmSteps(), stale).then(() => runInIdle(index.favoriteSteps(this.favoriteIds), stale));
     } catch (error) {

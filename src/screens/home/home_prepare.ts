@@ -4,12 +4,9 @@
 // All of it was otherwise done inside the frames that draw the first catalogue, the longest of the
 // sign-in on a slow box.
 import { FAVORITES_LABEL } from '../../catalogue/catalogue_index.ts';
-import { engineIdle } from '../../ui/idle_steps.ts';
+import { idlePeriod } from '../../ui/idle_steps.ts';
 import { CATEGORY_LABEL_PX, pageFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
 import { CATALOGUE_ICONS, rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
-
-/** An idle period (the engine's idle callback). */
-const idlePeriod = (): Promise<void> => new Promise((resolve) => engineIdle(() => resolve()));
 
 /** Frames the hidden holder of the icons stays in the page: their images load with its style. */
 const HOLD_FRAMES = 2;
@@ -51,5 +48,5 @@ export function prepareHomeScreen(): void {
     .catch(() => {
       // The cards then load the icons themselves, as before.
     });
-  void warmGlyphs([FAVORITES_LABEL], { font: pageFont(CATEGORY_LABEL_PX), pause: idlePeriod });
+  void warmGlyphs([FAVORITES_LABEL], { font: pageFont(CATEGORY_LABEL_PX), pause: () => idlePeriod() });
 }
