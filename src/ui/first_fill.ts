@@ -5,9 +5,7 @@
 // stays short and the first items show sooner. Any key (anywhere: the router may move focus into
 // the view by geometry) or a focus request in the view draws the rest at once, so navigation never
 // waits for the fill.
-
-/** Longest wait for a frame: a hidden page draws none, and the fill must not stall there. */
-const FRAME_WAIT_MS = 100;
+import { whenFrameDrawn } from './after_frame.ts';
 
 export class FirstFill {
   /** Items drawn in the current fill; Infinity when no fill is running. */
@@ -127,23 +125,13 @@ function afterFrameInTurn(step: () => void): () => void {
 
 function pump(): void {
   if (stopPump || turns.length === 0) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    clearTimeout(fallback);
+  const cancel = whenFrameDrawn(() => {
     stopPump = null;
-  };
-  const next = () => {
-    if (stopPump !== stop) return;
-    stop();
     turns.shift()?.();
     pump();
-  };
-  stopPump = stop;
-  // rAF runs before the frame is drawn; the task after it comes once that frame is on screen.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(next, 0);
   });
-  const fallback = setTimeout(next, FRAME_WAIT_MS);
+  stopPump = () => {
+    cancel();
+    stopPump = null;
+  };
 }

@@ -15,6 +15,7 @@ import { focusPane } from '../../ui/focus_panes.ts';
 import { firstFocusable, focusElement } from '../../ui/spatial.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
+import { afterNextFrame } from '../../ui/after_frame.ts';
 import { CARD_NAME_PX, CATEGORY_LABEL_PX, pageFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
 import { typingActivity } from '../../ui/typing_activity.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
@@ -55,27 +56,11 @@ const GRID_GAP = 12;
 /** Estimated height of one category row, for the windowed list before it is measured. */
 const CATEGORY_ROW_ESTIMATE = 40;
 
-/** Longest wait for a frame: a hidden page draws none, and the load must not stall there. */
-const FRAME_WAIT_MS = 100;
 // The column and the content area take the user back to where they left them; the category list
 // and the grid end where they end (Down past the last row, Right past a row's end stay put).
 const COLUMN_PANE = focusPane({ remember: true });
 const CATEGORY_LIST_PANE = focusPane({ blockExit: ['Down'] });
 const CONTENT_PANE = focusPane({ remember: true, blockExit: ['Down', 'Right'] });
-
-/** Resolves after the next frame has been drawn (or FRAME_WAIT_MS without one). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    requestAnimationFrame(() => setTimeout(finish, 0));
-    setTimeout(finish, FRAME_WAIT_MS);
-  });
-}
 
 /** Lets the UI loop draw and take input between slices of a long computation. */
 export function yieldToUi(): Promise<void> {
