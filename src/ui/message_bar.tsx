@@ -80,6 +80,11 @@ export function currentMessageBar(): Readonly<MessageBar> | null {
   return current;
 }
 
+/** The bar on screen now and the ones waiting after it, in order. */
+export function messageBarsQueued(): readonly Readonly<MessageBar>[] {
+  return current ? [current, ...queue] : [...queue];
+}
+
 class MessageBarHostView extends Component {
   private stop: (() => void) | null = null;
 

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { installKeyRouter } from '../../src/ui/key_router.ts';
 import { onKeyDown } from '../../src/ui/keys.ts';
@@ -6,12 +6,9 @@ import { FocusHandle } from '../../src/ui/focus.ts';
 import { mount } from './fixtures/mount.ts';
 import { keyDown, keyUp, press } from './fixtures/keys.ts';
 import { GridOfCards, TwoPanes } from './fixtures/layouts.tsx';
+import { spyOnSystemUi } from '../platform/system_ui_spies.ts';
 
-const keyboard = vi.hoisted(() => ({ shown: [] as (HTMLElement | undefined)[] }));
-vi.mock('../../src/platform/system_ui.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/platform/system_ui.ts')>()),
-  showKeyboard: (el?: HTMLElement) => keyboard.shown.push(el),
-}));
+const keyboard = { shown: [] as (HTMLElement | undefined)[] };
 
 let uninstall: () => void;
 let view: ReturnType<typeof mount> | null = null;
@@ -20,6 +17,7 @@ const activeId = () => (document.activeElement as HTMLElement).id;
 
 beforeEach(() => {
   keyboard.shown = [];
+  spyOnSystemUi('showKeyboard').showKeyboard.mockImplementation((el?: HTMLElement) => void keyboard.shown.push(el));
   uninstall = installKeyRouter();
 });
 afterEach(() => {

@@ -22,10 +22,15 @@ describe('LazyList', () => {
     list.current!.focusCell(0);
     await userEvent.keyboard('{ArrowDown>300}');
     await until(() => activeIndex() === 300, 'focus on row 300');
-    const r = document.activeElement!.getBoundingClientRect();
-    const c = host.querySelector('.lazy-list')!.getBoundingClientRect();
-    expect(r.top).toBeGreaterThanOrEqual(c.top - 0.5);
-    expect(r.bottom).toBeLessThanOrEqual(c.bottom + 0.5);
+    // Rows drawn by the last moves are measured after their first layout; once those sizes are in,
+    // the focused row is fully in view.
+    const inView = () => {
+      const r = document.activeElement!.getBoundingClientRect();
+      const c = host.querySelector('.lazy-list')!.getBoundingClientRect();
+      return r.top >= c.top - 0.5 && r.bottom <= c.bottom + 0.5;
+    };
+    await until(inView, 'the focused row in view', 10);
+    expect(activeIndex()).toBe(300);
     expect(host.querySelectorAll('.lazy-list__item').length).toBeLessThan(40);
   });
 

@@ -6,13 +6,9 @@ import type { Category } from '../../../src/models/category.ts';
 import type { Channel } from '../../../src/models/channel.ts';
 import { _LiveTvScreenState } from '../../../src/screens/catalogue/live_tv_screen.tsx';
 import { mountScreen, press, settle, type Kit } from './catalogue_test_kit.tsx';
+import { spyOnSystemUi } from '../../platform/system_ui_spies.ts';
 
-const sys = vi.hoisted(() => ({ showKeyboard: vi.fn(), hideKeyboard: vi.fn() }));
-vi.mock('../../../src/platform/system_ui.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/platform/system_ui.ts')>()),
-  showKeyboard: sys.showKeyboard,
-  hideKeyboard: sys.hideKeyboard,
-}));
+let sys: ReturnType<typeof spyOnSystemUi<'showKeyboard' | 'hideKeyboard'>>;
 
 const categories = [{ categoryId: '1', categoryName: 'Noticias' }] as Category[];
 const channels = [{ streamId: '101', name: 'CNN', categoryId: '1', num: 0, streamIcon: '' }] as Channel[];
@@ -24,6 +20,7 @@ afterEach(() => {
 });
 
 async function mountField() {
+  sys = spyOnSystemUi('showKeyboard', 'hideKeyboard');
   const state = createRef<_LiveTvScreenState>();
   kit = mountScreen((navAnchor) => <_LiveTvScreenState ref={state} navAnchor={navAnchor} />, {
     getLiveCategories: async () => categories,

@@ -11,18 +11,9 @@ import type { UserInfo } from '../../../src/models/user_info.ts';
 import { MemorySecureStore, MemoryStorage } from '../../platform/memory_stores.ts';
 import { active, dropHost, freshHost, until } from '../screen_kit.ts';
 import { readingPause } from '../../ui/fixtures/keys.ts';
+import { messageBarsQueued, removeCurrentBars } from '../../../src/ui/message_bar.tsx';
 
-const bars = vi.hoisted(() => [] as { text: string; background?: string; durationMs?: number }[]);
-vi.mock('../../../src/ui/message_bar.tsx', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../src/ui/message_bar.tsx')>();
-  return {
-    ...real,
-    showMessageBar: (bar: Parameters<typeof real.showMessageBar>[0]) => {
-      bars.push(bar);
-      real.showMessageBar(bar);
-    },
-  };
-});
+const bars = () => messageBarsQueued();
 
 /** The service's accounts: user name → password and status. */
 const ACCOUNTS: Record<string, { password: string; status: string }> = {
@@ -69,7 +60,7 @@ async function openMenu(saved: { username: string; password: string }[]) {
 }
 
 beforeEach(() => {
-  bars.length = 0;
+  removeCurrentBars();
   gate = Promise.resolve();
   secure = new MemorySecureStore();
   StorageService.useStores({ prefs: new LocalPreferenceStore(() => new MemoryStorage()), secure });
@@ -147,7 +138,7 @@ describe('account menu', () => {
     await until(() => menu()).toBeNull();
     expect(provider.userInfo?.username).toBe('beto');
     expect(provider.loginWarning).toBeNull();
-    expect(bars).toEqual([
+    expect(bars()).toEqual([
       expect.objectContaining({ text: 'Tu cuenta ha expirado. Contacta con tu proveedor.', background: '#2A2200', durationMs: 8000 }),
     ]);
   });
@@ -155,8 +146,8 @@ describe('account menu', () => {
   it('keeps the menu and the signed-in account when the saved password is wrong, with a red 4 s bar', async () => {
     await openMenu([{ username: 'ana', password: 'a1' }, { username: 'beto', password: 'viejo' }]);
     menu()!.querySelectorAll<HTMLElement>('.account-item-main')[1].click();
-    await until(() => bars.length).toBe(1);
-    expect(bars[0]).toMatchObject({
+    await until(() => bars().length).toBe(1);
+    expect(bars()[0]).toMatchObject({
       text: 'Usuario o contraseña incorrectos. Verifica tus datos.',
       background: '#C62828',
       durationMs: 4000,

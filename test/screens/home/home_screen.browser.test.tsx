@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'preact';
 import '../../../src/ui/theme.css';
@@ -6,41 +6,22 @@ import { UiRoot } from '../../../src/ui/ui_root.tsx';
 import { AppProvider, AppProviderContext, type AuthClient } from '../../../src/providers/app_provider.ts';
 import { StorageService } from '../../../src/services/storage_service.ts';
 import { LocalPreferenceStore } from '../../../src/platform/preference_store.ts';
-import { HomeScreen, _HomeScreenState } from '../../../src/screens/home/home_screen.tsx';
+import { _HomeScreenState } from '../../../src/screens/home/home_screen.tsx';
 import type { UserInfo } from '../../../src/models/user_info.ts';
 import { MemorySecureStore, MemoryStorage } from '../../platform/memory_stores.ts';
-import { tabLog } from './home_tab_stand_ins.tsx';
+import { standIn, tabLog } from './home_tab_stand_ins.tsx';
+import { spyOnSystemUi } from '../../platform/system_ui_spies.ts';
+import { messageBarsQueued, removeCurrentBars } from '../../../src/ui/message_bar.tsx';
 import { active, dropHost, freshHost, until } from '../screen_kit.ts';
 
-const sys = vi.hoisted(() => ({
-  exitApp: vi.fn(),
-  setImmersiveSticky: vi.fn(),
-  lockLandscape: vi.fn(),
-  acquire: vi.fn(),
-  release: vi.fn(),
-  bars: [] as { text: string; background?: string; durationMs?: number }[],
-}));
-vi.mock('../../../src/platform/system_ui.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/platform/system_ui.ts')>()),
-  exitApp: sys.exitApp,
-  setImmersiveSticky: sys.setImmersiveSticky,
-  lockLandscape: sys.lockLandscape,
-  wakeLock: { acquire: sys.acquire, release: sys.release },
-}));
-vi.mock('../../../src/ui/message_bar.tsx', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../src/ui/message_bar.tsx')>();
-  return {
-    ...real,
-    showMessageBar: (bar: Parameters<typeof real.showMessageBar>[0]) => {
-      sys.bars.push(bar);
-      real.showMessageBar(bar);
-    },
-  };
-});
-vi.mock('../../../src/screens/catalogue/live_tv_screen.tsx', async () => ({ LiveTvScreen: (await import('./home_tab_stand_ins.tsx')).standIn('live') }));
-vi.mock('../../../src/screens/catalogue/movies_screen.tsx', async () => ({ MoviesScreen: (await import('./home_tab_stand_ins.tsx')).standIn('movies') }));
-vi.mock('../../../src/screens/catalogue/series_screen.tsx', async () => ({ SeriesScreen: (await import('./home_tab_stand_ins.tsx')).standIn('series') }));
-vi.mock('../../../src/screens/settings/settings_screen.tsx', async () => ({ SettingsScreen: (await import('./home_tab_stand_ins.tsx')).standIn('settings') }));
+let sys: ReturnType<typeof spyOnSystemUi<'exitApp' | 'setImmersiveSticky' | 'lockLandscape' | 'wakeLock'>>;
+const bars = () => messageBarsQueued();
+
+/** The home screen with stand-ins for the four tab screens (settings hears the tab activations). */
+const [LiveStandIn, MoviesStandIn, SeriesStandIn, SettingsStandIn] = ['live', 'movies', 'series', 'settings'].map(standIn);
+class HomeWithStandIns extends _HomeScreenState {
+  override readonly _screens = [<LiveStandIn />, <MoviesStandIn />, <SeriesStandIn />, <SettingsStandIn tabActivation={this.tabActivation} />];
+}
 
 let provider: AppProvider;
 let host: HTMLElement;
@@ -56,7 +37,7 @@ async function mount(ref?: (s: _HomeScreenState | null) => void) {
   await provider.login('ana', 'pw');
   render(
     <AppProviderContext.Provider value={provider}>
-      <UiRoot>{ref ? <_HomeScreenState ref={ref} /> : <HomeScreen />}</UiRoot>
+      <UiRoot>{ref ? <HomeWithStandIns ref={ref} /> : <HomeWithStandIns />}</UiRoot>
     </AppProviderContext.Provider>,
     host,
   );
@@ -68,8 +49,8 @@ async function mount(ref?: (s: _HomeScreenState | null) => void) {
 beforeEach(() => {
   status = 'Activo';
   tabLog.reset();
-  sys.bars = [];
-  for (const fn of [sys.exitApp, sys.setImmersiveSticky, sys.lockLandscape, sys.acquire, sys.release]) fn.mockClear();
+  removeCurrentBars();
+  sys = spyOnSystemUi('exitApp', 'setImmersiveSticky', 'lockLandscape', 'wakeLock');
   StorageService.useStores({ prefs: new LocalPreferenceStore(() => new MemoryStorage()), secure: new MemorySecureStore() });
   provider = new AppProvider({ makeApi: api, baseUrl: () => 'http://svc:80' });
   host = freshHost();
@@ -95,7 +76,7 @@ describe('tabs', () => {
     render(
       <AppProviderContext.Provider value={provider}>
         <UiRoot>
-          <HomeScreen />
+          <HomeWithStandIns />
         </UiRoot>
       </AppProviderContext.Provider>,
       host,
@@ -181,8 +162,8 @@ describe('account status warning', () => {
   it('is shown once, amber, for 8 s, and not again after a rebuild', async () => {
     status = 'Expirado';
     await mount();
-    await until(() => sys.bars.length).toBe(1);
-    expect(sys.bars[0]).toMatchObject({
+    await until(() => bars().length).toBe(1);
+    expect(bars()[0]).toMatchObject({
       text: 'Tu cuenta ha expirado. Contacta con tu proveedor.',
       background: '#2A2200',
       durationMs: 8000,
@@ -190,7 +171,7 @@ describe('account status warning', () => {
     expect(provider.loginWarning).toBeNull();
     await provider.updateStreamType('hls'); // notifies: the home screen rebuilds
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    expect(sys.bars).toHaveLength(1);
+    expect(bars()).toHaveLength(1);
   });
 });
 
@@ -198,16 +179,16 @@ describe('lifecycle', () => {
   it('holds the wake lock while shown and in the foreground, and re-applies full screen on resume', async () => {
     let state: _HomeScreenState | null = null;
     await mount((s) => (state = s ?? state));
-    expect(sys.acquire).toHaveBeenCalledTimes(1);
+    expect(sys.wakeLock.acquire).toHaveBeenCalledTimes(1);
     state!.didChangeAppLifecycleState('paused');
-    expect(sys.release).toHaveBeenCalledTimes(1);
+    expect(sys.wakeLock.release).toHaveBeenCalledTimes(1);
     state!.didChangeAppLifecycleState('inactive');
-    expect(sys.release).toHaveBeenCalledTimes(1);
+    expect(sys.wakeLock.release).toHaveBeenCalledTimes(1);
     state!.didChangeAppLifecycleState('resumed');
     expect(sys.setImmersiveSticky).toHaveBeenCalled();
     expect(sys.lockLandscape).toHaveBeenCalled();
-    expect(sys.acquire).toHaveBeenCalledTimes(2);
+    expect(sys.wakeLock.acquire).toHaveBeenCalledTimes(2);
     render(null, host);
-    expect(sys.release).toHaveBeenCalledTimes(2);
+    expect(sys.wakeLock.release).toHaveBeenCalledTimes(2);
   });
 });

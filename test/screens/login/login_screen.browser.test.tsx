@@ -12,13 +12,9 @@ import { MemorySecureStore, MemoryStorage } from '../../platform/memory_stores.t
 import { LocalPreferenceStore } from '../../../src/platform/preference_store.ts';
 import { active, dropHost, freshHost, until } from '../screen_kit.ts';
 import { readingPause } from '../../ui/fixtures/keys.ts';
+import { spyOnSystemUi } from '../../platform/system_ui_spies.ts';
 
-const sys = vi.hoisted(() => ({ showKeyboard: vi.fn(), exitApp: vi.fn() }));
-vi.mock('../../../src/platform/system_ui.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/platform/system_ui.ts')>()),
-  showKeyboard: sys.showKeyboard,
-  exitApp: sys.exitApp,
-}));
+let sys: ReturnType<typeof spyOnSystemUi<'showKeyboard' | 'exitApp'>>;
 
 /** Each sign-in waits for the test to settle it, so a running sign-in can be observed. */
 type Pending = { username: string; password: string; resolve: (ok: boolean) => void };
@@ -62,8 +58,7 @@ beforeEach(() => {
   pending = [];
   provider = new AppProvider({ makeApi, baseUrl: () => 'http://svc:80' });
   host = freshHost();
-  sys.showKeyboard.mockClear();
-  sys.exitApp.mockClear();
+  sys = spyOnSystemUi('showKeyboard', 'exitApp');
 });
 
 afterEach(() => {

@@ -1,28 +1,32 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { currentMessageBar, removeCurrentBars } from '../../../src/ui/message_bar.tsx';
 import { openDialogCount } from '../../../src/ui/dialogs.tsx';
 import { active, button, expectBoldWhiteBarWithDrawnIcon, tapBeside, freshStores, hasButton, mountSettings, readPref, until, type SettingsRig } from './settings_kit.tsx';
 import { readingPause } from '../../ui/fixtures/keys.ts';
+import { IMAGE_CACHE_NAME, memoryImageCache } from '../../../src/platform/image_cache.ts';
 
-const caches = vi.hoisted(() => ({
+// The two caches the button empties, watched where the app reaches them: the memory cache object
+// and the engine's CacheStorage, whose delete the test settles.
+const caches = {
   calls: [] as string[],
   diskDone: null as null | (() => void),
   diskFailed: null as null | (() => void),
-}));
-vi.mock('../../../src/platform/image_cache.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/platform/image_cache.ts')>()),
-  clearMemoryImageCache: () => caches.calls.push('memory'),
-  clearDiskImageCache: () =>
-    new Promise<void>((resolve, reject) => {
-      caches.calls.push('disk');
-      caches.diskDone = () => {
-        caches.calls.push('disk done');
-        resolve();
-      };
-      caches.diskFailed = () => reject(new Error('refused'));
-    }),
-}));
+};
+beforeEach(() => {
+  vi.spyOn(memoryImageCache, 'clear').mockImplementation(() => void caches.calls.push('memory'));
+  vi.spyOn(window.caches, 'delete').mockImplementation(
+    (name: string) =>
+      new Promise<boolean>((resolve, reject) => {
+        caches.calls.push(name === IMAGE_CACHE_NAME ? 'disk' : `disk: ${name}`);
+        caches.diskDone = () => {
+          caches.calls.push('disk done');
+          resolve(true);
+        };
+        caches.diskFailed = () => reject(new Error('refused'));
+      }),
+  );
+});
 
 let rig: SettingsRig | null = null;
 afterEach(() => {
@@ -30,6 +34,7 @@ afterEach(() => {
   rig?.unmount();
   rig = null;
   removeCurrentBars();
+  vi.restoreAllMocks();
   caches.calls = [];
   caches.diskDone = null;
   caches.diskFailed = null;
