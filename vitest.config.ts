@@ -38,6 +38,9 @@ export default defineConfig({
           // Keys go through the browser's automation channel one by one; a flow that types PINs or
           // holds a key for 200 rows takes seconds, more in a full run.
           testTimeout: 20_000,
+          // Browser files spy on objects (the system-UI instance, the image caches) rather than mock
+          // modules with vi.mock: the runner mocks by intercepting the page's requests, and a file
+          // doing so stalled the whole run now and then before its first test, with no time-out.
           // A loopback HTTP server for tests that fetch (the page and workers alike).
           globalSetup: ['test/platform/fetch_server.global.ts'],
           exclude: ['test/e2e/**', 'node_modules/**'],
