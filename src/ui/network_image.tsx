@@ -5,6 +5,7 @@ import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { imageUrlOrNull, memoryImageCache, type MemoryImageCache } from '../platform/image_cache.ts';
 import { scrollActivity, type ScrollActivity } from './scroll_activity.ts';
+import { typingActivity, type TypingActivity } from './typing_activity.ts';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -17,6 +18,8 @@ export interface NetworkImageProps {
   cache?: MemoryImageCache;
   /** For tests: another scroll activity than the app's one. */
   scrolling?: ScrollActivity;
+  /** For tests: another typing activity than the app's one. */
+  typing?: TypingActivity;
 }
 
 type ViewState = 'waiting' | 'loading' | 'loaded' | 'failed';
@@ -59,6 +62,7 @@ function initialState(url: string | null, cache: MemoryImageCache): ViewState {
 export function NetworkImage(props: NetworkImageProps) {
   const cache = props.cache ?? memoryImageCache;
   const scrolling = props.scrolling ?? scrollActivity;
+  const typing = props.typing ?? typingActivity;
   // The view of the URL shown now. A new URL (a recycled cell showing another item) starts over in
   // this same render, without a second render of the component; replies for an older URL are dropped.
   // The given text is parsed only when it changes: cards re-render on every keystroke and held move.
@@ -100,20 +104,27 @@ export function NetworkImage(props: NetworkImageProps) {
     };
     // A cell that a held key only carries past is not even watched: watching starts once the view
     // stops scrolling (watching and unwatching each passing cell cost the UI thread on every move).
-    const cancelStart = scrolling.whenSettled(() => {
+    // Likewise a cell a search keystroke filled waits for the typing to pause: the next keystroke
+    // replaces most cards, and their loads and redraws would only hold that keystroke back.
+    let cancelSettled = () => {};
+    const cancelStart = typing.whenPaused(() => {
       if (!live) return;
-      stop = observe(el, () => {
-        // In sight: loaded once the view stops scrolling, if this cell is still shown by then.
-        if (live) cancelWait = scrolling.whenSettled(load);
+      cancelSettled = scrolling.whenSettled(() => {
+        if (!live) return;
+        stop = observe(el, () => {
+          // In sight: loaded once the view stops scrolling, if this cell is still shown by then.
+          if (live) cancelWait = scrolling.whenSettled(load);
+        });
       });
     });
     return () => {
       live = false;
       cancelStart();
+      cancelSettled();
       cancelWait();
       stop();
     };
-  }, [url, cache, scrolling, generation]);
+  }, [url, cache, scrolling, typing, generation]);
 
   const className = props.class ? `network-image ${props.class}` : 'network-image';
   return (
