@@ -4,6 +4,7 @@ import { NetworkImage } from '../../src/ui/network_image.tsx';
 import { frame, mountSized, unmountAll, until as untilFrames } from '../ui/fixtures/sized_hosts.ts';
 import { clearDiskImageCache, clearMemoryImageCache, IMAGE_CACHE_NAME, MemoryImageCache } from '../../src/platform/image_cache.ts';
 import { ScrollActivity } from '../../src/ui/scroll_activity.ts';
+import { TypingActivity } from '../../src/ui/typing_activity.ts';
 
 // A real image served by the test server, and a URL that fails at once without any data (port 9
 // is the discard port: nothing listens there, the connection is refused).
@@ -68,6 +69,45 @@ describe('NetworkImage', () => {
       expect(host.querySelector('img')!.getAttribute('src')).toBe(GOOD + '?last');
       expect(cache.peek(GOOD + '?passed')).toBeNull();
       expect(cache.peek(GOOD + '?next')).toBeNull();
+    } finally {
+      observe.mockRestore();
+    }
+  });
+
+  it('a cell a search keystroke filled waits for the typing to pause: only the item it shows then loads', async () => {
+    const cache = new MemoryImageCache(10);
+    const held: (() => void)[] = [];
+    let typing = true;
+    class HeldTyping extends TypingActivity {
+      whenPaused(run: () => void): () => void {
+        if (!typing) {
+          run();
+          return () => {};
+        }
+        let live = true;
+        held.push(() => live && run());
+        return () => {
+          live = false;
+        };
+      }
+    }
+    const typingActivity = new HeldTyping();
+    const observe = vi.spyOn(IntersectionObserver.prototype, 'observe');
+    try {
+      const view = (q: string) => <NetworkImage url={`${GOOD}?${q}`} fallback={standIn} cache={cache} typing={typingActivity} />;
+      const host = mount(view('i'));
+      render(view('in'), host);
+      render(view('inv'), host);
+      for (let i = 0; i < 3; i++) await frame();
+      expect(observe).not.toHaveBeenCalled();
+      expect(cache.size).toBe(0);
+      expect(host.querySelector('.stand-in')).not.toBeNull();
+      typing = false;
+      for (const run of held.splice(0)) run();
+      await until(() => host.querySelector('img') !== null, 'the image of the item shown at the pause');
+      expect(host.querySelector('img')!.getAttribute('src')).toBe(`${GOOD}?inv`);
+      expect(cache.peek(`${GOOD}?i`)).toBeNull();
+      expect(cache.peek(`${GOOD}?in`)).toBeNull();
     } finally {
       observe.mockRestore();
     }

@@ -26,30 +26,40 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
     super.componentDidMount();
     this.follow();
     this.addCleanup(() => this.unwatch?.());
-    this.armEndTimer();
   }
 
   componentDidUpdate(): void {
-    // A grid cell reused for another channel follows the new one.
+    // A grid cell reused for another channel follows the new one; the same channel drawn again
+    // (the guide answered, its programme ended) waits for the end of the programme now shown.
     if (this.props.channel !== this.watched) this.follow();
-    this.armEndTimer();
+    else if (this.following) this.armEndTimer();
   }
+
+  /** Whether the line follows its channel yet (it waits while keys fly past or type). */
+  private following = false;
 
   /**
    * Cards that only fly past under a held arrow key ask for nothing: the line follows its channel
    * once the scrolling settles, as the card's logo loads then. Cards that a keystroke in the search
    * brought in follow once the typing pauses: the next keystroke would replace most of them.
+   * The end-of-programme timer waits with it: a card replaced before then never sets one (each
+   * keystroke replaces a dozen), and a programme that ended meanwhile is redrawn at once.
    */
   private follow(): void {
     this.unwatch?.();
+    this.clearTimer(this.endTimer);
+    this.endTimer = 0;
+    this.following = false;
     this.watched = this.props.channel;
     const { store, channel } = this.props;
     let watching: (() => void) | null = null;
     let cancelScroll = () => {};
     const cancelTyping = typingActivity.whenPaused(() => {
       cancelScroll = scrollActivity.whenSettled(() => {
+        this.following = true;
         watching = store.watch(channel, () => this.rebuild());
         if (store.scheduleOf(channel)) this.rebuild();
+        else this.armEndTimer();
       });
     });
     this.unwatch = () => {

@@ -82,4 +82,45 @@ describe('ChannelNowLine', () => {
     unmount();
     store.dispose();
   });
+
+  it('a programme that ends while the typing goes on is redrawn once it pauses, not in between', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setSystemTime(T0);
+    // Past any keystroke of an earlier test on the shared typing activity.
+    await vi.advanceTimersByTimeAsync(10_000);
+    const t1 = Date.now() + 20;
+    const schedules = new Map([
+      ['a.es', buildSchedule([{ start: t1 - MINUTE, stop: t1 + 60 * MINUTE, title: 'Uno', description: '' }])],
+      ['b.es', buildSchedule([
+        { start: t1 - MINUTE, stop: t1 + 300, title: 'Primero', description: '' },
+        { start: t1 + 300, stop: t1 + 60 * MINUTE, title: 'Segundo', description: '' },
+      ])],
+    ]);
+    const store = new GuideStore({ fetchShortEpg: async () => buildSchedule([]) });
+    store.setXmltv({ read: async (ids) => new Map(ids.map((id) => [id, schedules.get(id)!])) }, new Set(schedules.keys()));
+    const line = (id: string) => <ChannelNowLine store={store} channel={{ streamId: id, epgChannelId: `${id}.es` }} />;
+    // Both channels were shown before, so the store holds their programmes.
+    const { host, rerender, unmount } = mount(line('b'));
+    await vi.advanceTimersByTimeAsync(10);
+    rerender(line('a'));
+    await vi.advanceTimersByTimeAsync(10);
+    const renders = vi.spyOn(ChannelNowLine.prototype, 'render');
+    const title = () => host.querySelector('.channel-now-title')?.textContent;
+
+    // A keystroke brings b back; "Primero" ends 300 ms later while keys keep coming.
+    typingActivity.note();
+    rerender(line('b'));
+    expect(title()).toBe('Primero');
+    for (let t = 0; t < 1000; t += 200) {
+      await vi.advanceTimersByTimeAsync(200);
+      typingActivity.note();
+    }
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(title()).toBe('Primero');
+    await vi.advanceTimersByTimeAsync(TYPING_QUIET_MS + 10);
+    expect(title()).toBe('Segundo');
+    renders.mockRestore();
+    unmount();
+    store.dispose();
+  });
 });
