@@ -40,25 +40,24 @@ export interface WindowOptions {
   horizontal?: boolean;
 }
 
-/**
- * The scroll element's size, from its resize observer only. virtual-core's own observer reads the
- * size at once when a view attaches, which lays the page out inside the task that builds the view
- * (on a slow box 10-25 ms, while a new screen or catalogue is being drawn). The observer's first
- * report comes in the same frame, right after layout, and the view then draws its items before
- * that frame is painted.
- */
-function observeRectOnceLaidOut(instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: { width: number; height: number }) => void): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (!el) return undefined;
-  // What virtual-core measures: the client box. Read in the observer's callback, the layout is fresh.
-  const report = () => cb({ width: el.clientWidth, height: el.clientHeight });
-  if (typeof ResizeObserver === 'undefined') {
-    report();
-    return undefined;
-  }
-  const observer = new ResizeObserver(report);
-  observer.observe(el, { box: 'content-box' });
-  return () => observer.disconnect();
+type Rect = { width: number; height: number };
+
+/** Runs `run` in a task of its own, ahead of other tasks where the engine can rank it. */
+function inTaskOfItsOwn(run: () => void): () => void {
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) run();
+  };
+  const scheduler = (globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<unknown> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(go, { priority: 'user-blocking' }).catch(() => {});
+  else if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = go;
+    channel.port2.postMessage(null);
+  } else setTimeout(go, 0);
+  return () => {
+    cancelled = true;
+  };
 }
 
 /** One virtual-core instance bound to a scroll element owned by a Preact component. */
@@ -69,6 +68,18 @@ export class VirtualWindow {
   /** The last offset virtual-core was told, by us or by a scroll event. */
   private reported: number | null = null;
   private unmount: (() => void) | null = null;
+  /**
+   * virtual-core is given the scroll element a task after the view mounts (see `mounted`); until
+   * then it sees none, and the viewport size comes from our observer.
+   */
+  private attached = false;
+  private cancelAttach: (() => void) | null = null;
+  /** The scroll element's client box, from its resize observer only (see `observeRect`). */
+  private rectObserver: ResizeObserver | null = null;
+  private observedEl: HTMLElement | null = null;
+  private lastRect: Rect | null = null;
+  /** virtual-core's rect callback once attached. */
+  private rectSink: ((rect: Rect) => void) | null = null;
 
   constructor(options: WindowOptions, onChange: () => void) {
     this.onChange = onChange;
@@ -94,12 +105,22 @@ export class VirtualWindow {
       paddingStart: o.paddingStart,
       paddingEnd: o.paddingEnd,
       getItemKey: o.getItemKey,
-      getScrollElement: () => this.el,
+      getScrollElement: () => (this.attached ? this.el : null),
       // A view's scroll element is new when the view mounts, so it is at the top: reading its offset
       // there instead would lay the page out inside the task that builds the screen.
       initialOffset: 0,
       scrollToFn: elementScroll,
-      observeElementRect: observeRectOnceLaidOut,
+      observeElementRect: (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: Rect) => void) => {
+        const el = instance.scrollElement;
+        if (!el) return undefined;
+        if (el !== this.observedEl) this.observeRect(el);
+        this.rectSink = cb;
+        // Observed already (before the attach): virtual-core gets the size without a read.
+        if (this.lastRect) cb(this.lastRect);
+        return () => {
+          if (this.rectSink === cb) this.rectSink = null;
+        };
+      },
       // An item is measured by the resize observer once laid out. At insertion the size already known
       // (or the estimate) stands in: reading it from the element there would lay the page out inside
       // the render that inserts it.
@@ -147,10 +168,60 @@ export class VirtualWindow {
     this.el = el;
   }
 
-  /** componentDidMount */
+  /**
+   * componentDidMount. virtual-core's attach to the scroll element writes the offset and reads the
+   * element's offset and scroll range: in the task that built the view, each of those lays the new
+   * screen out (on a slow box 15-20 ms, on top of building it). So the attach runs in a task of its
+   * own, queued ahead where the engine ranks tasks: its reads lay the screen out there (or find it
+   * laid out, when a frame came first). Our resize observer watches from now on, so its report in
+   * the first frame, right after layout, still draws the items in that frame whichever came first.
+   */
   mounted(): void {
     this.unmount = this.core._didMount();
+    const el = this.el;
+    if (!el || typeof ResizeObserver === 'undefined') {
+      this.attachNow();
+      return;
+    }
+    this.observeRect(el);
+    this.cancelAttach = inTaskOfItsOwn(() => this.attachNow());
+  }
+
+  private attachNow(): void {
+    this.cancelAttach = null;
+    if (this.attached) return;
+    this.attached = true;
     this.core._willUpdate();
+  }
+
+  /**
+   * The scroll element's size, from its resize observer only: its first report comes in the first
+   * frame, right after layout, and the view then draws its items before that frame is painted.
+   * Reading the size at once (virtual-core's own observer does) would lay the page out inside the
+   * task that builds the view.
+   */
+  private observeRect(el: HTMLElement): void {
+    this.rectObserver?.disconnect();
+    this.observedEl = el;
+    this.lastRect = null;
+    // What virtual-core measures: the client box. Read in the observer's callback, the layout is fresh.
+    const report = () => {
+      const rect = { width: el.clientWidth, height: el.clientHeight };
+      this.lastRect = rect;
+      if (this.rectSink) this.rectSink(rect);
+      else if (!this.attached) {
+        // Before the attach: the window's range follows the size, so the next render has the items.
+        this.core.scrollRect = rect;
+        this.onChange();
+      }
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      this.rectObserver = null;
+      report();
+      return;
+    }
+    this.rectObserver = new ResizeObserver(report);
+    this.rectObserver.observe(el, { box: 'content-box' });
   }
 
   /** componentDidUpdate */
@@ -160,8 +231,15 @@ export class VirtualWindow {
 
   /** componentWillUnmount */
   unmounted(): void {
+    this.cancelAttach?.();
+    this.cancelAttach = null;
     this.unmount?.();
     this.unmount = null;
+    this.rectObserver?.disconnect();
+    this.rectObserver = null;
+    this.observedEl = null;
+    this.rectSink = null;
+    this.attached = false;
   }
 
   items(): VirtualItem[] {
@@ -203,7 +281,14 @@ export class VirtualWindow {
     if (Math.abs(target - this.offsetNow()) >= 1) scrollActivity.note();
     if (this.horizontal) el.scrollLeft = target;
     else el.scrollTop = target;
-    this.reportOffset?.(target, false);
+    if (this.reportOffset) this.reportOffset(target, false);
+    else {
+      // Before the attach virtual-core has no scroll events to hear: it is told here, and reads
+      // the same offset back when it attaches.
+      this.core.scrollOffset = target;
+      this.reported = target;
+      this.onChange();
+    }
   }
 
   /** The largest scroll offset, from what virtual-core already knows; null before the viewport is observed. */
