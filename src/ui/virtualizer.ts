@@ -188,6 +188,7 @@ export class VirtualWindow {
   }
 
   private attachNow(): void {
+    this.cancelAttach?.();
     this.cancelAttach = null;
     if (this.attached) return;
     this.attached = true;
@@ -322,6 +323,8 @@ export class VirtualWindow {
     const item = this.core.measurementsCache[index];
     const rect = this.core.scrollRect;
     if (!item || !rect) {
+      // virtual-core computes this one from the element's scroll range: it needs the element now.
+      if (!this.attached) this.attachNow();
       const target = this.core.getOffsetForIndex(index, 'auto');
       if (target && Math.abs(target[0] - this.elementOffset()) >= 1) this.scrollTo(target[0]);
       return;
