@@ -767,6 +767,25 @@ export class CatalogueIndex<T> {
   /** Items looked at per step of `favoriteSteps`. */
   static readonly FAVORITE_STEP = 4096;
 
+  /**
+   * The first `count` favourites in display order, from the positions `favoriteSteps` found for
+   * this very set (empty before that); adult ones left out under parental control.
+   */
+  firstFavorites(favoriteIds: ReadonlySet<string>, count: number, parentalEnabled: boolean): T[] {
+    const found = this.favPositions;
+    if (!found || found.ids !== favoriteIds) return [];
+    const out: T[] = [];
+    const { words } = found;
+    for (let w = 0; w < words.length && out.length < count; w++) {
+      for (let word = words[w]; word !== 0 && out.length < count; word &= word - 1) {
+        const i = (w << 5) + 31 - Math.clz32(word & -word);
+        if (parentalEnabled && this.adultCategoryIds.has(this.categoryIds[i])) continue;
+        out.push(this.ordered[i]);
+      }
+    }
+    return out;
+  }
+
   private filterOf(favoriteIds: ReadonlySet<string>): HashFilter {
     const memo = this.favFilter;
     if (memo && memo.ids === favoriteIds) return memo.filter;

@@ -292,11 +292,19 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       // A reload starts at the top again; a first load is there already (and asking would make the
       // engine lay out the page before the grid is drawn).
       if (hadItems) this.grid.current?.scrollToTop();
-      this.onCatalogueShown(this.loadsShown++ > 0);
-      // In idle time: the search code is run once, so the first keystroke finds it compiled, and
-      // the favourites are found, so their first selection does not scan the catalogue.
+      // In a task of its own: the live tab's guide starts there (its store opened and read), not in
+      // the task that draws the grid's first row.
+      const reload = this.loadsShown++ > 0;
+      void yieldToUi().then(() => {
+        if (this.mounted && this.index === index) this.onCatalogueShown(reload);
+      });
+      // The favourites are found in small tasks of their own (a few thousand items each), so their
+      // first selection does not scan the catalogue, then the font look-ups of their first cards'
+      // names are made (a title with an emoji), which would otherwise land in the frame that draws
+      // them. Then, in idle time, the search code is run once, so the first keystroke finds it
+      // compiled.
       const stale = () => !this.mounted || this.index !== index;
-      void runInIdle(index.warmSteps(), stale).then(() => runInIdle(index.favoriteSteps(this.favoriteIds), stale));
+      void this._prepareFavorites(index, stale).then(() => runInIdle(index.warmSteps(), stale));
     } catch (error) {
       if (!this.mounted) return;
       this.errorMessage = error instanceof ApiException ? error.message : MSG_UNEXPECTED_LOAD_ERROR;
@@ -308,6 +316,19 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         this.rebuild();
       }
     }
+  }
+
+  /** See `_loadAll`: the favourites' positions, then the glyphs of their first cards' names. */
+  private async _prepareFavorites(index: CatalogueIndex<T>, stale: () => boolean): Promise<void> {
+    const favorites = this.favoriteIds;
+    const steps = index.favoriteSteps(favorites);
+    // Each step in a task of its own, the first one too (not in the task of the grid's first row).
+    do {
+      await yieldToUi();
+      if (stale()) return;
+    } while (!steps.next().done);
+    const first = index.firstFavorites(favorites, FIRST_CARDS, this.provider?.parentalEnabled ?? false);
+    await warmGlyphs(first.map((item) => this.source.shape.name(item)), { font: pageFont(CARD_NAME_PX), pause: yieldToUi, cancelled: stale });
   }
 
   /** Names on the cards a first grid draws (its first rows, in display order). */
