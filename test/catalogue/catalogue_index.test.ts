@@ -473,4 +473,16 @@ describe('favourites found ahead of their first selection', () => {
     expect(id).toHaveBeenCalled();
     expect([...ahead.favoriteSteps(new Set())]).toEqual([]);
   });
+
+  it.each<[string, boolean]>([
+    ['the first favourites in display order', false],
+    ['the first ones under parental control', true],
+  ])('%s are what the selection shows first; none before they are found or for another set', (_name, parentalEnabled) => {
+    const ahead = CatalogueIndex.build(categories, many, live, isAdult);
+    expect(ahead.firstFavorites(favoriteIds, 16, parentalEnabled)).toEqual([]);
+    for (const _ of ahead.favoriteSteps(favoriteIds));
+    const shown = ids(ahead.filter(query({ selectedCategoryId: FAVORITES_KEY, favoriteIds, parentalEnabled })));
+    expect(ahead.firstFavorites(favoriteIds, 16, parentalEnabled).map((i) => i.id)).toEqual(shown.slice(0, 16));
+    expect(ahead.firstFavorites(new Set(favoriteIds), 16, parentalEnabled)).toEqual([]);
+  });
 });
