@@ -193,6 +193,14 @@ export class VirtualWindow {
     if (this.attached) return;
     this.attached = true;
     this.core._willUpdate();
+    // The attach's reads have just laid the screen out: when no frame came first, the viewport's
+    // size is read here for free, and the view draws its first items in this task instead of in
+    // the first frame (which then only lays out and paints them).
+    const el = this.el;
+    if (!this.lastRect && el && this.rectSink && el === this.observedEl) {
+      this.lastRect = { width: el.clientWidth, height: el.clientHeight };
+      this.rectSink(this.lastRect);
+    }
   }
 
   /**

@@ -91,3 +91,16 @@ describe.skipIf(typeof globalScheduler()?.postTask !== 'function')('a windowed v
     expect(host.childElementCount).toBe(0);
   });
 });
+
+describe.skipIf(typeof globalScheduler()?.postTask !== 'function')('a list attached before its first frame', () => {
+  // (A grid's cells also wait for its own width observer, which reports in the frame.)
+  it('has its first items in the DOM once the attach task ran, before that frame', async () => {
+    const host = mountSized(<LazyList count={500} estimateSize={40} renderItem={row} />, 'width:220px;height:400px');
+    expect(host.querySelectorAll('[data-index]').length).toBe(0);
+    runHeld();
+    // The render the attach asked for runs in that task's microtasks.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(host.querySelectorAll('[data-index]').length).toBeGreaterThan(3);
+  });
+});
