@@ -73,6 +73,8 @@ export function yieldToUi(): Promise<void> {
   });
 }
 
+/** Time per task spent finding the favourites after a load. */
+const FAVORITE_SLICE_MS = 6;
 /** Cards a first grid draws: four rows of four. */
 const FIRST_CARDS = 16;
 /** Category rows a first column draws (its window and a little more), in server order. */
@@ -322,11 +324,15 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   private async _prepareFavorites(index: CatalogueIndex<T>, stale: () => boolean): Promise<void> {
     const favorites = this.favoriteIds;
     const steps = index.favoriteSteps(favorites);
-    // Each step in a task of its own, the first one too (not in the task of the grid's first row).
-    do {
+    // A few milliseconds of steps per task, the first one too (not in the task of the grid's first
+    // row): few enough tasks that the favourites are ready within a few frames of the grid.
+    for (let done = false; !done; ) {
       await yieldToUi();
       if (stale()) return;
-    } while (!steps.next().done);
+      const until = performance.now() + FAVORITE_SLICE_MS;
+      do done = !!steps.next().done;
+      while (!done && performance.now() < until);
+    }
     const first = index.firstFavorites(favorites, FIRST_CARDS, this.provider?.parentalEnabled ?? false);
     await warmGlyphs(first.map((item) => this.source.shape.name(item)), { font: pageFont(CARD_NAME_PX), pause: yieldToUi, cancelled: stale });
   }
