@@ -167,6 +167,23 @@ describe('LiveTvScreen search and categories', () => {
 });
 
 describe('LiveTvScreen favourites', () => {
+  it('after a load the first favourites past the first cards get their font look-up at once, not in idle time', async () => {
+    // Idle time never comes here: the favourites must be found, and their names measured, in tasks.
+    const idle = vi.spyOn(window, 'requestIdleCallback').mockImplementation(() => 0);
+    const measured = vi.spyOn(CanvasRenderingContext2D.prototype, 'measureText');
+    try {
+      const many = Array.from({ length: 30 }, (_, i) => ch(`${500 + i}`, i === 25 ? 'Canal \u265e Ajedrez' : `Canal ${i}`, '1'));
+      const api = { ...fakeApi(), getLiveStreams: vi.fn(async () => many) };
+      const { state, kit } = await mountLive(api);
+      await kit.setFavorites('live', ['525']);
+      await state._loadAll();
+      await vi.waitFor(() => expect(measured.mock.calls.some(([text]) => text.includes('\u265e'))).toBe(true));
+    } finally {
+      idle.mockRestore();
+      measured.mockRestore();
+    }
+  });
+
   it('the Menu key on a card flips its heart, stores it and makes "❤ Favoritos" appear', async () => {
     const { host, kit } = await mountLive();
     const card = () => host.querySelectorAll<HTMLElement>('.channel-card')[2];
