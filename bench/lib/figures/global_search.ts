@@ -18,7 +18,8 @@ export async function typeGlobalSearch(bp: BenchPage, query: string): Promise<Se
   if ((await page.locator('.search-row-loading, .search-row-failed').count()) > 0) throw new Error('global search opened with catalogues not loaded');
 
   let rowCounts: string[] = [];
-  const cards = '.search-row .lazy-row__cell [aria-label]';
+  // The cards of the rows on screen: a row without results is hidden and may keep its cards.
+  const cards = '.search-row:not([hidden]) .lazy-row__cell [aria-label]';
   const round = await typeThenErase(page, field, 'global', query, cards, async () => {
     rowCounts = await page.locator('.search-row-title').allTextContents();
     const names = await page.locator(cards).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));

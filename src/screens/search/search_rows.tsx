@@ -24,6 +24,8 @@ export function rowTitle(kind: CatalogueKindKey, count: number): string {
 export interface ResultRowProps {
   kind: CatalogueKindKey;
   count: number;
+  /** Cards the row holds: `count`, or while the row is hidden (no results), the cards it keeps. */
+  cells: number;
   renderCell: (index: number) => VNode;
   cellItem: (index: number) => unknown;
   rowRef: Ref<LazyRow>;
@@ -31,8 +33,8 @@ export interface ResultRowProps {
 }
 
 /**
- * A loaded catalogue's row. It stays mounted, hidden, while the query finds nothing in it, so that a
- * keystroke that finds something again only draws cards.
+ * A loaded catalogue's row. It stays mounted, hidden, while the query finds nothing in it, with the
+ * cards it had, so that a keystroke that finds something again only patches them.
  */
 export function ResultRow(props: ResultRowProps) {
   const { kind, count } = props;
@@ -42,7 +44,7 @@ export function ResultRow(props: ResultRowProps) {
       <LazyRow
         ref={props.rowRef}
         class="search-row-cards"
-        count={count}
+        count={props.cells}
         cellWidth={ROW_CELL_WIDTH[kind]}
         gap={ROW_GAP}
         renderCell={props.renderCell}

@@ -9,7 +9,7 @@ import { onKeyDown } from '../../ui/keys.ts';
 import type { LazyRow } from '../../ui/lazy_row.tsx';
 import { SearchFieldKeyboard } from '../../ui/search_field_keyboard.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
-import { runInIdle } from '../../ui/idle_steps.ts';
+import { idlePeriod, runInIdle } from '../../ui/idle_steps.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
@@ -50,6 +50,12 @@ interface KindRow {
    * the other changed rows in the next one (see `_applyFilter`); until then they keep these.
    */
   shown: FilteredItems<Item>;
+  /**
+   * The items the row's cards hold: what it shows, or, while it is hidden, the cards it kept (the
+   * last results, or the catalogue's first items put there in idle time after the page opened).
+   * Results that come back then patch those cards instead of mounting new ones.
+   */
+  drawn: FilteredItems<Item>;
   favorites: ReadonlySet<string>;
   readonly ref: ReturnType<typeof createRef<LazyRow>>;
   /** The cell builder, kept while the favourites stay the same (cells redraw only for new items). */
@@ -65,6 +71,8 @@ const SOURCES: Record<CatalogueKindKey, CatalogueSource<Item>> = {
 };
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
+/** A busy page has no idle period for long: the cards are put in the hidden rows by then anyway. */
+const IDLE_MOUNT_TIMEOUT_MS = 500;
 
 export class _SearchScreenState extends State {
   static contextType = AppProviderContext;
@@ -100,6 +108,7 @@ export class _SearchScreenState extends State {
       error: '',
       results: FilteredItems.EMPTY as FilteredItems<Item>,
       shown: FilteredItems.EMPTY as FilteredItems<Item>,
+      drawn: FilteredItems.EMPTY as FilteredItems<Item>,
       favorites: NO_FAVORITES,
       ref: createRef<LazyRow>(),
       render: null,
@@ -140,6 +149,7 @@ export class _SearchScreenState extends State {
       }
       void this._loadFavorites(kind);
     }
+    this.afterFirstFrame(() => void this.mountCardsAhead());
   }
 
   // ---- loading ------------------------------------------------------------------------------
@@ -168,7 +178,7 @@ export class _SearchScreenState extends State {
       row.index = index;
       row.status = 'ready';
       this.filterRow(row);
-      row.shown = row.results;
+      this.show(row);
       this.rebuild();
     } catch (error) {
       if (!this.mounted) return;
@@ -233,7 +243,7 @@ export class _SearchScreenState extends State {
       if (row.shown === row.results) continue;
       if (row.results.length === 0 || !drewOne) {
         drewOne ||= row.results.length > 0;
-        row.shown = row.results;
+        this.show(row);
       } else {
         left = true;
       }
@@ -245,8 +255,31 @@ export class _SearchScreenState extends State {
 
   /** Draws the rows a keystroke left for the next frame. */
   private drawRowsLeft(): void {
-    for (const kind of KINDS) this.rows[kind].shown = this.rows[kind].results;
+    for (const kind of KINDS) this.show(this.rows[kind]);
     this.rebuild();
+  }
+
+  /** The row shows its results; a row left without any keeps its cards, hidden. */
+  private show(row: KindRow): void {
+    row.shown = row.results;
+    if (row.results.length > 0) row.drawn = row.results;
+  }
+
+  /**
+   * After the page is drawn, one row per idle period, the hidden rows get cards for the catalogue's
+   * first items, so that the first keystroke patches cards instead of mounting them (the mount, its
+   * style and its layout were the slowest keystroke of the page). Rows that drew results first are
+   * left as they are.
+   */
+  private async mountCardsAhead(): Promise<void> {
+    for (const kind of KINDS) {
+      await idlePeriod(IDLE_MOUNT_TIMEOUT_MS);
+      const row = this.rows[kind];
+      if (!this.mounted || this.searchText !== '') return;
+      if (row.status !== 'ready' || !row.index || row.drawn.length > 0) continue;
+      row.drawn = row.index.filterView({ selectedCategoryId: null, favoriteIds: NO_FAVORITES, parentalEnabled: this.parental, searchText: '' });
+      this.rebuild();
+    }
   }
 
   private _onLoginStateChange(): void {
@@ -329,7 +362,7 @@ export class _SearchScreenState extends State {
     if (row.render) return row.render;
     const { favorites, source } = row;
     const render = (i: number): VNode => {
-      const item = row.shown.at(i);
+      const item = row.drawn.at(i);
       return (
         <>
           {this.renderCard(row, item)}
@@ -346,7 +379,7 @@ export class _SearchScreenState extends State {
     const keep = () => {};
     switch (row.kind) {
       case 'live':
-        return <_ChannelCard channel={item as Channel} onOpen={() => void this.opener.openChannel(row.shown.toArray() as readonly Channel[], item as Channel)} onFavorite={keep} />;
+        return <_ChannelCard channel={item as Channel} onOpen={() => void this.opener.openChannel(row.drawn.toArray() as readonly Channel[], item as Channel)} onFavorite={keep} />;
       case 'movies':
         return <_MovieCard movie={item as Movie} onOpen={() => void this.opener.showMovie(item as Movie)} onFavorite={keep} />;
       case 'series':
@@ -355,9 +388,9 @@ export class _SearchScreenState extends State {
   }
 
   private readonly cellItems: Record<CatalogueKindKey, (i: number) => unknown> = {
-    live: (i) => this.rows.live.shown.at(i),
-    movies: (i) => this.rows.movies.shown.at(i),
-    series: (i) => this.rows.series.shown.at(i),
+    live: (i) => this.rows.live.drawn.at(i),
+    movies: (i) => this.rows.movies.drawn.at(i),
+    series: (i) => this.rows.series.drawn.at(i),
   };
 
   render() {
@@ -373,6 +406,7 @@ export class _SearchScreenState extends State {
             key={row.kind}
             kind={row.kind}
             count={row.shown.length}
+            cells={row.drawn.length}
             renderCell={this.cellRenderer(row)}
             cellItem={this.cellItems[row.kind]}
             rowRef={row.ref}
