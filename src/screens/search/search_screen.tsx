@@ -9,7 +9,7 @@ import { onKeyDown } from '../../ui/keys.ts';
 import type { LazyRow } from '../../ui/lazy_row.tsx';
 import { SearchFieldKeyboard } from '../../ui/search_field_keyboard.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
-import { idlePeriod, runInIdle } from '../../ui/idle_steps.ts';
+import { runInIdle } from '../../ui/idle_steps.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
 import { ApiException, type ApiService } from '../../services/api_service.ts';
 import { StorageService } from '../../services/storage_service.ts';
@@ -71,8 +71,6 @@ const SOURCES: Record<CatalogueKindKey, CatalogueSource<Item>> = {
 };
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
-/** A busy page has no idle period for long: the cards are put in the hidden rows by then anyway. */
-const IDLE_MOUNT_TIMEOUT_MS = 500;
 
 export class _SearchScreenState extends State {
   static contextType = AppProviderContext;
@@ -89,6 +87,8 @@ export class _SearchScreenState extends State {
   private lastParental: boolean | null = null;
   /** Bumped by each filtering: a later frame's drawing of the rows left over belongs to one of them. */
   private stage = 0;
+  /** Rows given cards ahead of the first keystroke (once each). */
+  private readonly mountedAhead = new Set<CatalogueKindKey>();
   /** The query changed since focus was last in the rows: Down enters at their first cards. */
   private newResults = false;
   /** Opens what a card stands for: the player, a movie's dialog, a series' page. */
@@ -149,7 +149,7 @@ export class _SearchScreenState extends State {
       }
       void this._loadFavorites(kind);
     }
-    this.afterFirstFrame(() => void this.mountCardsAhead());
+    this.afterFirstFrame(() => this.mountCardsAhead());
   }
 
   // ---- loading ------------------------------------------------------------------------------
@@ -180,6 +180,7 @@ export class _SearchScreenState extends State {
       this.filterRow(row);
       this.show(row);
       this.rebuild();
+      this.afterFirstFrame(() => this.mountCardsAhead());
     } catch (error) {
       if (!this.mounted) return;
       row.status = 'failed';
@@ -228,21 +229,22 @@ export class _SearchScreenState extends State {
   }
 
   /**
-   * Filters every row, then draws in this frame only the first row whose results changed to some
-   * (and any row left empty, which only removes cards); the other changed rows are drawn after this
-   * frame. Mounting three rows of cards in one task made the keystroke's frame (style and layout of
-   * all of them) the slowest of the typing. Down from the field still lands on the right row: every
-   * row above the first one drawn is unchanged or empty.
+   * Filters every row and draws them in this frame, except that of the rows that must mount cards
+   * (no cards in place yet) only the first is drawn now and the others after this frame: mounting
+   * three rows of cards in one task made the keystroke's frame (style and layout of all of them) the
+   * slowest of the typing. Rows left empty only hide; rows with cards in place only patch them.
+   * Down from the field still lands on the right row: a row left for later had no results shown.
    */
   _applyFilter(): void {
-    let drewOne = false;
+    let mountedOne = false;
     let left = false;
     for (const kind of KINDS) {
       const row = this.rows[kind];
       this.filterRow(row);
       if (row.shown === row.results) continue;
-      if (row.results.length === 0 || !drewOne) {
-        drewOne ||= row.results.length > 0;
+      const mounts = row.results.length > 0 && row.drawn.length === 0;
+      if (!mounts || !mountedOne) {
+        mountedOne ||= mounts;
         this.show(row);
       } else {
         left = true;
@@ -266,20 +268,19 @@ export class _SearchScreenState extends State {
   }
 
   /**
-   * After the page is drawn, one row per idle period, the hidden rows get cards for the catalogue's
-   * first items, so that the first keystroke patches cards instead of mounting them (the mount, its
-   * style and its layout were the slowest keystroke of the page). Rows that drew results first are
-   * left as they are.
+   * While the prompt shows, the hidden rows get cards for the catalogue's first items, one row per
+   * frame from the page's first frame on, so that the first keystroke patches cards instead of
+   * mounting them (the mount, its style and its layout made it the slowest keystroke of the page).
+   * A row that drew results first keeps them; typing stops the rest.
    */
-  private async mountCardsAhead(): Promise<void> {
-    for (const kind of KINDS) {
-      await idlePeriod(IDLE_MOUNT_TIMEOUT_MS);
-      const row = this.rows[kind];
-      if (!this.mounted || this.searchText !== '') return;
-      if (row.status !== 'ready' || !row.index || row.drawn.length > 0) continue;
-      row.drawn = row.index.filterView({ selectedCategoryId: null, favoriteIds: NO_FAVORITES, parentalEnabled: this.parental, searchText: '' });
-      this.rebuild();
-    }
+  private mountCardsAhead(): void {
+    if (this.searchText !== '') return;
+    const row = KINDS.map((k) => this.rows[k]).find((r) => r.status === 'ready' && r.index && r.drawn.length === 0 && !this.mountedAhead.has(r.kind));
+    if (!row?.index) return;
+    this.mountedAhead.add(row.kind);
+    row.drawn = row.index.filterView({ selectedCategoryId: null, favoriteIds: NO_FAVORITES, parentalEnabled: this.parental, searchText: '' });
+    this.rebuild();
+    this.afterFirstFrame(() => this.mountCardsAhead());
   }
 
   private _onLoginStateChange(): void {

@@ -10,6 +10,8 @@ import { CatalogueIndex } from '../../../src/catalogue/catalogue_index.ts';
 import { publishCatalogue } from '../../../src/catalogue/catalogue_registry.ts';
 import { _SearchScreenState } from '../../../src/screens/search/search_screen.tsx';
 import { LIVE_SOURCE } from '../../../src/screens/catalogue/live_tv_screen.tsx';
+import { MOVIES_SOURCE } from '../../../src/screens/catalogue/movies_screen.tsx';
+import { SERIES_SOURCE } from '../../../src/screens/catalogue/series_screen.tsx';
 import { ContentUtils } from '../../../src/utils/content_utils.ts';
 import { viewingHistoryFor } from '../../../src/services/viewing_history_service.ts';
 import { movieHistoryItem } from '../../../src/screens/catalogue/movie_opener.tsx';
@@ -72,6 +74,25 @@ async function mountSearch(api: ReturnType<typeof fakeApi> | Record<string, unkn
   return { kit, state: state.current!, host: kit.host, api };
 }
 
+/** The page with every row's cards mounted ahead of the first keystroke (a frame per row). */
+async function mountSearchWithCards() {
+  const mounted = await mountSearch();
+  await vi.waitFor(() => expect(Object.values(mounted.state.rows).map((r) => r.drawn.length > 0)).toEqual([true, true, true]));
+  await settle();
+  return mounted;
+}
+
+/** The page on catalogues the browsers loaded, before its first frame: no row holds cards yet. */
+function mountSearchBeforeFirstFrame() {
+  const api = fakeApi();
+  publishCatalogue(api, 'live', CatalogueIndex.build([cat('1', 'General'), cat('3', 'Adultos')], channels, LIVE_SOURCE.shape, ContentUtils.isAdult));
+  publishCatalogue(api, 'movies', CatalogueIndex.build([cat('10', 'Cine'), cat('13', 'Cine +18')], movies, MOVIES_SOURCE.shape, ContentUtils.isAdult));
+  publishCatalogue(api, 'series', CatalogueIndex.build([cat('20', 'Series')], series, SERIES_SOURCE.shape, ContentUtils.isAdult));
+  const state = createRef<_SearchScreenState>();
+  kit = mountScreen(() => <_SearchScreenState ref={state} />, api);
+  return { host: kit.host, state: state.current! };
+}
+
 const field = (host: ParentNode) => host.querySelector<HTMLInputElement>('.search-screen-input')!;
 const titles = (host: ParentNode) => texts(host, '.search-row-title');
 const names = (host: ParentNode, kind: string) => texts(host, `.search-row[data-kind="${kind}"] .channel-card-name, .search-row[data-kind="${kind}"] .poster-card-title`);
@@ -87,28 +108,66 @@ async function rendered(): Promise<void> {
   for (let i = 0; i < 3; i++) await Promise.resolve();
 }
 
-describe('rows drawn a frame apart', () => {
-  // Each case: the query before, the one typed, the rows drawn before the next frame, then after it.
-  const cases: { name: string; from: string; to: string; now: string[]; after: string[] }[] = [
-    { name: 'from the prompt, only the first row', from: '', to: 'LA', now: ['TV en Vivo (9)'], after: ['TV en Vivo (9)', 'Películas (4)', 'Series (1)'] },
-    { name: 'rows left empty go at once with the first changed row', from: 'LA', to: 'vieja', now: ['Películas (1)'], after: ['Películas (1)'] },
-    { name: 'a changed row below the first one keeps its cards for a frame', from: 'LA', to: 'Las', now: ['TV en Vivo (1)', 'Películas (4)', 'Series (1)'], after: ['TV en Vivo (1)', 'Películas (1)', 'Series (1)'] },
-    { name: 'an unchanged row above stays, the first changed row below it is drawn', from: 'la', to: 'a', now: ['TV en Vivo (9)', 'Películas (5)', 'Series (1)'], after: ['TV en Vivo (9)', 'Películas (5)', 'Series (2)'] },
-    { name: 'no results anywhere: every row goes at once', from: 'LA', to: 'zzz', now: [], after: [] },
+describe('rows drawn in the keystroke\'s frame, or a frame apart when they must mount cards', () => {
+  // Each case, with every row's cards mounted ahead: the query before, the one typed, the rows drawn
+  // before the next frame. Rows with cards in place only patch them, so every row is drawn at once.
+  const cases: { name: string; from: string; to: string; now: string[] }[] = [
+    { name: 'from the prompt', from: '', to: 'LA', now: ['TV en Vivo (9)', 'Películas (4)', 'Series (1)'] },
+    { name: 'rows left empty go at once', from: 'LA', to: 'vieja', now: ['Películas (1)'] },
+    { name: 'changed rows below the first one', from: 'LA', to: 'Las', now: ['TV en Vivo (1)', 'Películas (1)', 'Series (1)'] },
+    { name: 'an unchanged row above a changed one', from: 'la', to: 'a', now: ['TV en Vivo (9)', 'Películas (5)', 'Series (2)'] },
+    { name: 'rows that were left empty come back', from: 'vieja', to: 'LA', now: ['TV en Vivo (9)', 'Películas (4)', 'Series (1)'] },
+    { name: 'no results anywhere', from: 'LA', to: 'zzz', now: [] },
   ];
 
-  it.each(cases)('$name', async ({ from, to, now, after }) => {
-    const { host } = await mountSearch();
+  it.each(cases)('$name', async ({ from, to, now }) => {
+    const { host } = await mountSearchWithCards();
     if (from) await type(host, from);
     typeInto(field(host), to);
     await rendered();
     expect(titles(host)).toEqual(now);
     await settle();
-    expect(titles(host)).toEqual(after);
+    expect(titles(host)).toEqual(now);
+  });
+
+  it('before the cards are mounted ahead, only the first row that mounts cards is drawn in the keystroke\'s frame; emptied rows keep theirs', async () => {
+    const { host } = mountSearchBeforeFirstFrame();
+    typeInto(field(host), 'LA');
+    await rendered();
+    expect(titles(host)).toEqual(['TV en Vivo (9)']);
+    await settle();
+    expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series (1)']);
+    // Left empty, the channel and series rows keep their cards hidden: back, they are drawn at once.
+    await type(host, 'vieja');
+    expect(titles(host)).toEqual(['Películas (1)']);
+    expect(host.querySelectorAll('.search-row[data-kind="live"][hidden] .channel-card')).not.toHaveLength(0);
+    typeInto(field(host), 'LA');
+    await rendered();
+    expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series (1)']);
+    expect(names(host, 'movies')).toEqual(['Salas XXX', 'LA roja', 'La nueva', 'La vieja']);
+  });
+
+  it('mounts the hidden rows\' cards one row per frame while the prompt shows, and stops when typing starts', async () => {
+    const { host, state } = mountSearchBeforeFirstFrame();
+    const withCards = () => Object.values(state.rows).map((r) => host.querySelectorAll(`.search-row[data-kind="${r.kind}"][hidden] .lazy-row__cell`).length > 0);
+    await rendered();
+    expect(withCards()).toEqual([false, false, false]);
+    await settle();
+    expect(withCards()).toEqual([true, false, false]);
+    expect(titles(host)).toEqual([]);
+    expect(note(host)).toBe('Escribe para buscar en todo el catálogo');
+    await type(host, 'zzz');
+    await settle();
+    await settle();
+    expect(withCards()).toEqual([true, false, false]);
   });
 
   it('a second keystroke before the frame is drawn the same way, and Down meanwhile enters the first row', async () => {
-    const { host } = await mountSearch();
+    // After the first frames, with no cards mounted ahead: every row must mount its cards.
+    const { host, state } = mountSearchBeforeFirstFrame();
+    state['mountedAhead'].add('live').add('movies').add('series');
+    await settle();
+    await settle();
     typeInto(field(host), 'L');
     // The channels are the same for both keys; the movies, still waiting from the first, are next.
     typeInto(field(host), 'La');
