@@ -426,7 +426,7 @@ export class CatalogueIndex<T> {
   private readonly listedCategories: readonly CategoryLike[];
   private readonly listedCategoriesParental: readonly CategoryLike[];
   private favCountMemo: { ids: ReadonlySet<string>; count: number } | null = null;
-  /** Positions of the favourites (all categories), found ahead in idle time by `favoriteSteps`. */
+  /** Positions of the favourites (all categories), found ahead by `favoriteSteps`. */
   private favPositions: { ids: ReadonlySet<string>; words: Uint32Array } | null = null;
   /** Results of recent queries (positions in `ordered`) over one base list, oldest first. */
   private queryCache: {
@@ -660,12 +660,12 @@ export class CatalogueIndex<T> {
     if (selected === null && adult === null) return PositionSet.full(n);
     const ahead = favorites !== null && this.favPositions?.ids === favorites ? this.favPositions.words : null;
     if (ahead !== null) return new PositionSet(adult === null ? ahead.slice() : this.withoutAdult(ahead, adult));
-    const { categoryIds, idOf, idHashes, ordered } = this;
+    const { categoryIds } = this;
     const words = new Uint32Array(this.words);
     const filter = favorites !== null ? this.filterOf(favorites) : null;
     for (let i = 0; i < n; i++) {
       if (filter !== null) {
-        if (!filter.mayHold(idHashes[i]) || !favorites!.has(idOf(ordered[i]))) continue;
+        if (!this.isFavoriteAt(i, favorites!, filter)) continue;
       } else if (selected !== null && categoryIds[i] !== selected) {
         continue;
       }
@@ -745,19 +745,18 @@ export class CatalogueIndex<T> {
   /**
    * Finds where the favourites are, a slice of items per step, so that the first selection of the
    * favourites reads them instead of looking at every item (on a fresh page, unoptimised code over
-   * 100,000 items: some 20 ms on a slow box, in the task of the key). Meant for idle time after a
+   * 100,000 items: some 20 ms on a slow box, in the task of the key). Meant for small tasks after a
    * load; nothing a filter returns changes, only how soon.
    */
   *favoriteSteps(favoriteIds: ReadonlySet<string>): Generator<void, void, void> {
     if (favoriteIds.size === 0 || this.favPositions?.ids === favoriteIds) return;
     const n = this.ordered.length;
-    const { idOf, idHashes, ordered } = this;
     const filter = this.filterOf(favoriteIds);
     const words = new Uint32Array(this.words);
     for (let start = 0; start < n; start += CatalogueIndex.FAVORITE_STEP) {
       const end = Math.min(n, start + CatalogueIndex.FAVORITE_STEP);
       for (let i = start; i < end; i++) {
-        if (filter.mayHold(idHashes[i]) && favoriteIds.has(idOf(ordered[i]))) words[i >>> 5] |= 1 << (i & 31);
+        if (this.isFavoriteAt(i, favoriteIds, filter)) words[i >>> 5] |= 1 << (i & 31);
       }
       yield;
     }
@@ -784,6 +783,11 @@ export class CatalogueIndex<T> {
       }
     }
     return out;
+  }
+
+  /** Whether the item at position `i` is one of `favoriteIds` (`filter` is their hash filter). */
+  private isFavoriteAt(i: number, favoriteIds: ReadonlySet<string>, filter: HashFilter): boolean {
+    return filter.mayHold(this.idHashes[i]) && favoriteIds.has(this.idOf(this.ordered[i]));
   }
 
   private filterOf(favoriteIds: ReadonlySet<string>): HashFilter {
@@ -818,10 +822,10 @@ export class CatalogueIndex<T> {
     const memo = this.favCountMemo;
     if (memo && memo.ids === favoriteIds) return memo.count;
     let count = 0;
-    const { idOf, ordered, idHashes, categoryIds, adultCategoryIds } = this;
+    const { idHashes, categoryIds, adultCategoryIds } = this;
     const filter = this.filterOf(favoriteIds);
     for (let i = 0; i < idHashes.length; i++) {
-      if (filter.mayHold(idHashes[i]) && favoriteIds.has(idOf(ordered[i])) && !adultCategoryIds.has(categoryIds[i])) count++;
+      if (this.isFavoriteAt(i, favoriteIds, filter) && !adultCategoryIds.has(categoryIds[i])) count++;
     }
     this.favCountMemo = { ids: favoriteIds, count };
     return count;

@@ -6,24 +6,15 @@
 // most one move past what was on screen. First presses (not repeats) always go through at once.
 import { remoteKey, type RemoteKey } from './keys.ts';
 import { isTextField } from './text_field.ts';
+import { postMessageTask } from './tasks.ts';
 
 /** Runs a callback once the next frame has been drawn. */
 export type AfterDraw = (callback: () => void) => void;
 
-/** One channel for every wait: a held key waits for a frame 30 times a second. */
-let afterFrameChannel: MessageChannel | null = null;
-const afterFrameQueue: (() => void)[] = [];
-
 /** The task after the next frame: rAF runs before that frame's style, layout and paint. */
 export const afterNextDraw: AfterDraw = (callback) => {
-  requestAnimationFrame(() => {
-    if (!afterFrameChannel) {
-      afterFrameChannel = new MessageChannel();
-      afterFrameChannel.port1.onmessage = () => afterFrameQueue.shift()?.();
-    }
-    afterFrameQueue.push(callback);
-    afterFrameChannel.port2.postMessage(null);
-  });
+  // On the page's one message channel: a held key waits for a frame 30 times a second.
+  requestAnimationFrame(() => postMessageTask(callback));
 };
 
 const PACED: ReadonlySet<RemoteKey> = new Set(['Up', 'Down', 'Left', 'Right']);

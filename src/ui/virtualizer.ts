@@ -14,6 +14,7 @@ import { Component } from 'preact';
 import { Virtualizer, elementScroll, observeElementOffset, type VirtualItem } from '@tanstack/virtual-core';
 import { remoteKey, type RemoteKey } from './keys.ts';
 import { scrollActivity } from './scroll_activity.ts';
+import { postTask } from './tasks.ts';
 
 export type Direction = 'Up' | 'Down' | 'Left' | 'Right';
 
@@ -42,19 +43,12 @@ export interface WindowOptions {
 
 type Rect = { width: number; height: number };
 
-/** Runs `run` in a task of its own, ahead of other tasks where the engine can rank it. */
+/** Runs `run` in a task of its own, ahead of other tasks where the engine can rank it; returns a cancel. */
 function inTaskOfItsOwn(run: () => void): () => void {
   let cancelled = false;
-  const go = () => {
+  postTask(() => {
     if (!cancelled) run();
-  };
-  const scheduler = (globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<unknown> } }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(go, { priority: 'user-blocking' }).catch(() => {});
-  else if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = go;
-    channel.port2.postMessage(null);
-  } else setTimeout(go, 0);
+  }, 'user-blocking');
   return () => {
     cancelled = true;
   };

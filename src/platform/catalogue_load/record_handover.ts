@@ -3,6 +3,7 @@
  * measured by the clock rather than counted, so a slow CPU gets shorter slices instead of long tasks.
  */
 import { PackedReader, type PackedKind, type PackedRecords } from './record_transfer.ts';
+import { postTask } from '../../ui/tasks.ts';
 
 /** Time one task spends rebuilding records before it yields. */
 export const HANDOVER_BUDGET_MS = 8;
@@ -13,28 +14,8 @@ const CLOCK_STRIDE = 32;
 
 type Yield = (next: () => void) => void;
 
-interface PostTaskScheduler {
-  postTask(callback: () => void, options?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): Promise<unknown>;
-}
-
 /** A new task after the pending ones (input included), without the clamping of nested timers. */
-export const yieldToTasks: Yield = (() => {
-  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    const postTask = scheduler.postTask.bind(scheduler);
-    return (next) => void postTask(next, { priority: 'user-visible' });
-  }
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    const queue: (() => void)[] = [];
-    channel.port1.onmessage = () => queue.shift()?.();
-    return (next) => {
-      queue.push(next);
-      channel.port2.postMessage(null);
-    };
-  }
-  return (next) => void setTimeout(next, 0);
-})();
+export const yieldToTasks: Yield = (next) => postTask(next, 'user-visible');
 
 export class RecordHandOver<R> {
   /** Records rebuilt so far, in slice order. */

@@ -16,6 +16,7 @@ import { firstFocusable, focusElement } from '../../ui/spatial.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
 import { afterNextFrame } from '../../ui/after_frame.ts';
+import { postMessageTask } from '../../ui/tasks.ts';
 import { CARD_NAME_PX, CATEGORY_LABEL_PX, pageFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
 import { typingActivity } from '../../ui/typing_activity.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
@@ -66,11 +67,7 @@ const CONTENT_PANE = focusPane({ remember: true, blockExit: ['Down', 'Right'] })
 export function yieldToUi(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+  return new Promise((resolve) => postMessageTask(resolve));
 }
 
 /** Time per task spent finding the favourites after a load. */
