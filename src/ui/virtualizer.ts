@@ -366,6 +366,8 @@ export abstract class WindowedFocusView<P extends WindowedFocusProps, S = {}> ex
   private ownsFocus = false;
   private focusedEl: Element | null = null;
   private lastCount = -1;
+  /** Cell -> the focusable control found in it at the last render (see `afterRender`). */
+  private readonly innerControls = new WeakMap<Element, Element>();
 
   protected abstract readonly window: VirtualWindow;
   /** The index reached from `index` by an arrow, or null at the edge (the key then bubbles). */
@@ -501,11 +503,19 @@ export abstract class WindowedFocusView<P extends WindowedFocusProps, S = {}> ex
     const layer = this.layerEl;
     if (!layer) return;
     // A cell whose content has its own focusable control (a card) lets that control take focus;
-    // otherwise the cell itself is the focus stop.
+    // otherwise the cell itself is the focus stop. A cell still holding the control found last time
+    // is settled: a held move renders every cell, and a selector search in each cost that move.
     for (const cell of layer.children) {
+      const known = this.innerControls.get(cell);
+      if (known && cell.contains(known)) continue;
       const inner = cell.querySelector(FOCUSABLE_IN_CELL);
-      if (inner) cell.removeAttribute('tabindex');
-      else if (cell.getAttribute('tabindex') !== '0') cell.setAttribute('tabindex', '0');
+      if (inner) {
+        this.innerControls.set(cell, inner);
+        cell.removeAttribute('tabindex');
+      } else {
+        this.innerControls.delete(cell);
+        if (cell.getAttribute('tabindex') !== '0') cell.setAttribute('tabindex', '0');
+      }
     }
 
     const count = this.props.count;

@@ -124,6 +124,35 @@ describe('LazyGrid in a 100,000-cell grid', () => {
     expect(activeIndex()).toBe(6);
   });
 
+  it('a cell taken over by a row with other content gets the right focus stop: its control, or itself', async () => {
+    // Rows 0 and 1 of every five draw plain text, the others a control: whatever the window's
+    // height, held moves hand cells from one kind to the other.
+    const plain = (i: number) => Math.floor(i / 4) % 5 < 2;
+    const mixed = (i: number) => (plain(i) ? <span>Canal {i}</span> : <button class="card">Canal {i}</button>);
+    const grid = createRef<LazyGrid>();
+    const host = mount(<LazyGrid ref={grid} count={10_000} columns={4} aspect={1} gap={12} renderCell={mixed} />);
+    await until(() => host.querySelector('[data-index="8"] button') !== null, 'the first rows');
+    grid.current!.focusCell(1);
+    await until(() => activeIndex() === 1, 'focus on cell 1');
+    const stops = () =>
+      [...host.querySelectorAll('.lazy-grid__cell')].map((cell) => {
+        const wanted = plain(Number((cell as HTMLElement).dataset.index)) ? 'cell' : 'button';
+        const stop = cell.hasAttribute('tabindex') ? 'cell' : cell.querySelector('button') ? 'button' : 'none';
+        return `${wanted} ${stop}`;
+      });
+    for (let row = 0; row < 14; row++) {
+      await userEvent.keyboard('{ArrowDown}');
+      await frame();
+      for (const s of stops()) expect(['button button', 'cell cell']).toContain(s);
+    }
+    // Focus lands on the control where there is one (row 14), else on the cell (row 15).
+    expect(activeIndex()).toBe(1 + 4 * 14);
+    expect(document.activeElement!.tagName).toBe('BUTTON');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(activeIndex()).toBe(1 + 4 * 15);
+    expect(document.activeElement!.classList.contains('lazy-grid__cell')).toBe(true);
+  });
+
   it('a count change keeps focus sane: 100,000 narrowed to 3 clamps it to the last cell', async () => {
     const grid = createRef<LazyGrid>();
     const view = (count: number) => <LazyGrid ref={grid} count={count} renderCell={card} />;
