@@ -507,7 +507,7 @@ export abstract class WindowedFocusView<P extends WindowedFocusProps, S = {}> ex
     // is settled: a held move renders every cell, and a selector search in each cost that move.
     for (const cell of layer.children) {
       const known = this.innerControls.get(cell);
-      if (known && cell.contains(known)) continue;
+      if (known && cell.contains(known) && known.matches(FOCUSABLE_IN_CELL)) continue;
       const inner = cell.querySelector(FOCUSABLE_IN_CELL);
       if (inner) {
         this.innerControls.set(cell, inner);
