@@ -367,7 +367,7 @@ export class _SearchScreenState extends State {
       return (
         <>
           {this.renderCard(row, item)}
-          <FavoriteHeart on={favorites.has(source.shape.id(item))} size={source.heartSize} />
+          {FavoriteHeart({ on: favorites.has(source.shape.id(item)), size: source.heartSize })}
         </>
       );
     };
