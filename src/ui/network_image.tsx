@@ -67,6 +67,43 @@ function startAfterFrame(view: NetworkImage): void {
   }
 }
 
+/**
+ * Checked URLs of the texts seen last: a keystroke gives a few dozen cells another item, and a
+ * held key or the next keystroke brings many of the same back; parsing each one again is a URL
+ * parse per cell and render.
+ */
+const CHECKED_URLS_MAX = 1000;
+const checkedUrls = new Map<string, string | null>();
+
+function checkedImageUrl(given: string | null | undefined): string | null {
+  if (typeof given !== 'string') return null;
+  const known = checkedUrls.get(given);
+  if (known !== undefined) return known;
+  const url = imageUrlOrNull(given);
+  if (checkedUrls.size >= CHECKED_URLS_MAX) checkedUrls.delete(checkedUrls.keys().next().value as string);
+  checkedUrls.set(given, url);
+  return url;
+}
+
+// An image that fails after it was shown (the engine could not decode it) shows the stand-in. One
+// listener for every view: error events do not bubble, but they are seen on the way down.
+const viewsByHost = new WeakMap<Element, NetworkImage>();
+let listeningForErrors = false;
+
+function listenForImageErrors(): void {
+  if (listeningForErrors || typeof document === 'undefined') return;
+  listeningForErrors = true;
+  document.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLImageElement) || !target.parentElement) return;
+      viewsByHost.get(target.parentElement)?.imageFailed(target);
+    },
+    true,
+  );
+}
+
 function initialState(url: string | null, cache: MemoryImageCache): ViewState {
   if (!url) return 'failed';
   const known = cache.peek(url);
@@ -105,15 +142,19 @@ export class NetworkImage extends Component<NetworkImageProps> {
   }
 
   private readonly setHost = (el: HTMLSpanElement | null) => {
+    if (this.host) viewsByHost.delete(this.host);
     this.host = el;
+    if (el) viewsByHost.set(el, this);
   };
 
-  private readonly onImageError = () => {
+  /** The image element shown failed: the stand-in, if it still showed this view's image. */
+  imageFailed(img: HTMLImageElement): void {
     const shown = this.shown;
-    if (shown?.url) this.show(shown.url, 'failed');
-  };
+    if (shown?.url && shown.view === 'loaded' && img.getAttribute('src') === this.cache.requestUrl(shown.url)) this.show(shown.url, 'failed');
+  }
 
   componentDidMount(): void {
+    listenForImageErrors();
     this.unsubscribe = this.cache.onCleared(() => this.redraw());
     this.sync();
   }
@@ -227,7 +268,7 @@ export class NetworkImage extends Component<NetworkImageProps> {
     // The given text is parsed only when it changes: cards re-render on every keystroke and held move.
     let shown = this.shown;
     if (shown === null || shown.given !== props.url || shown.generation !== cache.generation) {
-      const url = imageUrlOrNull(props.url);
+      const url = checkedImageUrl(props.url);
       // After the caches were emptied, the image on screen is loaded again (a new generation).
       if (shown === null || shown.url !== url || shown.generation !== cache.generation) {
         shown = this.shown = { given: props.url, url, view: initialState(url, cache), generation: cache.generation };
@@ -235,7 +276,7 @@ export class NetworkImage extends Component<NetworkImageProps> {
     }
     const { url, view } = shown;
     const className = props.class ? `network-image ${props.class}` : 'network-image';
-    // The referrer policy is set before the address: the engine starts the request as the address is set.
+    // The referrer policy is set before the address, which starts the request.
     return (
       <span ref={this.setHost} class={className} data-state={view}>
         {view === 'loaded' && url ? (
@@ -245,7 +286,6 @@ export class NetworkImage extends Component<NetworkImageProps> {
             alt=""
             draggable={false}
             style={props.fit === 'contain' ? FIT_CONTAIN : FIT_COVER}
-            onError={this.onImageError}
             src={cache.requestUrl(url)}
           />
         ) : (
