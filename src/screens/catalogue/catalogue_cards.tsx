@@ -166,10 +166,8 @@ export class _ChannelCard extends _CatalogueCard<ChannelCardProps> {
   }
 }
 
-interface PosterCardInputs extends CardInputs {}
-
 /** The portrait card: image cropped to cover above a title strip. */
-abstract class _PosterCard<P extends PosterCardInputs> extends _CatalogueCard<P> {
+abstract class _PosterCard<P extends CardInputs> extends _CatalogueCard<P> {
   protected abstract poster(): { name: string; image: string; icon: 'movie' | 'video-collection' };
 
   render() {
