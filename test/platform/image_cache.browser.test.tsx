@@ -113,6 +113,64 @@ describe('NetworkImage', () => {
     }
   });
 
+  // A double of either activity: held until `end()`, counting the waits asked of it.
+  class Held {
+    waits = 0;
+    private waiting: { run: () => void; live: boolean }[] = [];
+    private held = true;
+    wait(run: () => void): () => void {
+      if (!this.held) {
+        run();
+        return () => {};
+      }
+      this.waits++;
+      const entry = { run, live: true };
+      this.waiting.push(entry);
+      return () => {
+        entry.live = false;
+      };
+    }
+    end(): void {
+      this.held = false;
+      for (const e of this.waiting.splice(0)) if (e.live) e.run();
+    }
+  }
+  const asTyping = (held: Held) => Object.assign(new TypingActivity(), { whenPaused: (run: () => void) => held.wait(run) });
+  const asScrolling = (held: Held) => Object.assign(new ScrollActivity(), { whenSettled: (run: () => void) => held.wait(run) });
+
+  it.each([
+    ['keystrokes refill', (held: Held) => ({ typing: asTyping(held) })],
+    ['a held key refills', (held: Held) => ({ scrolling: asScrolling(held) })],
+  ])('a cell that %s keeps one wait, which ends for the item shown then', async (_what, activity) => {
+    const cache = new MemoryImageCache(10);
+    const held = new Held();
+    const doubles = activity(held);
+    const view = (q: string) => <NetworkImage url={`${GOOD}?refill-${q}`} fallback={standIn} cache={cache} {...doubles} />;
+    const host = mount(view('a'));
+    for (const q of ['b', 'c', 'd']) {
+      await frame();
+      render(view(q), host);
+    }
+    for (let i = 0; i < 3; i++) await frame();
+    expect(held.waits).toBe(1);
+    expect(cache.size).toBe(0);
+    held.end();
+    await until(() => host.querySelector('img') !== null, 'the image of the item shown when the wait ended');
+    expect(host.querySelector('img')!.getAttribute('src')).toBe(`${GOOD}?refill-d`);
+    expect(cache.size).toBe(1);
+  });
+
+  it('an image that the engine fails to draw after the cache had it shows the stand-in', async () => {
+    // The cache was told the image loaded; the element showing it then fails.
+    const cache = new MemoryImageCache(10, () => ({ image: null, done: Promise.resolve() }));
+    const host = mount(<NetworkImage url={REFUSED} fallback={standIn} cache={cache} />);
+    const other = mount(<NetworkImage url={GOOD + '?beside'} fallback={standIn} cache={cache} />);
+    await until(() => host.querySelector('.stand-in') !== null && host.querySelector('[data-state="failed"]') !== null, 'the stand-in after the failure');
+    expect(host.querySelector('img')).toBeNull();
+    await until(() => other.querySelector('img') !== null, 'the other view\'s image');
+    expect(other.querySelector('.stand-in')).toBeNull();
+  });
+
   it('shows a recycled cell\'s new image in the render that changes its URL, when it is cached', async () => {
     const cache = new MemoryImageCache(10);
     const first = mount(<NetworkImage url={GOOD + '?a'} fallback={standIn} cache={cache} />);

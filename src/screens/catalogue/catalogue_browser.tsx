@@ -714,7 +714,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
       return (
         <>
           {this.renderCard(item, i === 0 ? this.firstCardFocus : undefined)}
-          <FavoriteHeart on={favorites.has(shape.id(item))} size={heartSize} />
+          {FavoriteHeart({ on: favorites.has(shape.id(item)), size: heartSize })}
         </>
       );
     };
@@ -731,8 +731,10 @@ export function Spinner() {
   );
 }
 
-/** The heart over a cell's top-right corner; filled and outline layers cross-fade. */
-export function FavoriteHeart(props: { on: boolean; size: number }) {
-  const size = `${props.size}px`;
-  return <span class={`catalogue-heart${props.on ? ' on' : ''}`} style={{ width: size, height: size }} aria-hidden="true" />;
+/**
+ * The heart over a cell's top-right corner; filled and outline layers cross-fade. Cells call it
+ * rather than mount it (one component less per card), with its style as text, compared as it is.
+ */
+export function FavoriteHeart(props: { on: boolean; size: number }): VNode {
+  return <span class={`catalogue-heart${props.on ? ' on' : ''}`} style={`width: ${props.size}px; height: ${props.size}px;`} aria-hidden="true" />;
 }

@@ -11,10 +11,12 @@ import { hasArchive } from '../../catalogue/catchup.ts';
 import type { Movie } from '../../models/movie.ts';
 import type { Series } from '../../models/series.ts';
 
-/** A stand-in icon drawn by a CSS mask (see catalogue_browser.css). */
-function StandInIcon(props: { name: 'live-tv' | 'movie' | 'video-collection'; size: number }) {
-  const size = `${props.size}px`;
-  return <span class={`card-stand-in-icon mask-icon ${props.name}`} style={{ width: size, height: size }} aria-hidden="true" />;
+/**
+ * A stand-in icon drawn by a CSS mask (see catalogue_browser.css). Built by a call, not as a
+ * component, and with its style as text: a card patched with another item compares it as it is.
+ */
+function standInIcon(name: 'live-tv' | 'movie' | 'video-collection', size: number): VNode {
+  return <span class={`card-stand-in-icon mask-icon ${name}`} style={`width: ${size}px; height: ${size}px;`} aria-hidden="true" />;
 }
 
 /** How long a touch must rest on a card to count as a long press. */
@@ -145,7 +147,7 @@ export interface ChannelCardProps extends CardInputs {
 export class _ChannelCard extends _CatalogueCard<ChannelCardProps> {
   render() {
     const { channel } = this.props;
-    const standIn = <StandInIcon name="live-tv" size={40} />;
+    const standIn = standInIcon('live-tv', 40);
     return this.frame('channel-card', channel.name, [
       <div class="channel-card-logo">
         {channel.streamIcon ? <NetworkImage url={channel.streamIcon} fit="contain" fallback={standIn} /> : standIn}
@@ -164,16 +166,12 @@ export class _ChannelCard extends _CatalogueCard<ChannelCardProps> {
   }
 }
 
-interface PosterCardProps extends CardInputs {
-  name: string;
-  image: string;
-  icon: 'movie' | 'video-collection';
-}
-
 /** The portrait card: image cropped to cover above a title strip. */
-class _PosterCard extends _CatalogueCard<PosterCardProps> {
+abstract class _PosterCard<P extends CardInputs> extends _CatalogueCard<P> {
+  protected abstract poster(): { name: string; image: string; icon: 'movie' | 'video-collection' };
+
   render() {
-    const { name, image, icon } = this.props;
+    const { name, image, icon } = this.poster();
     const standIn = <span class={`poster-card-stand-in ${icon}`} aria-hidden="true" />;
     return this.frame('poster-card', name, [
       <div class="poster-card-image">{image ? <NetworkImage url={image} fit="cover" fallback={standIn} /> : standIn}</div>,
@@ -188,16 +186,21 @@ export interface MovieCardProps extends CardInputs {
   movie: Movie;
 }
 
-export function _MovieCard(props: MovieCardProps) {
-  const { movie, ...inputs } = props;
-  return <_PosterCard {...inputs} name={movie.name} image={movie.streamIcon} icon="movie" />;
+// Movie and series cards are the poster card itself, one component per card.
+export class _MovieCard extends _PosterCard<MovieCardProps> {
+  protected poster() {
+    const { movie } = this.props;
+    return { name: movie.name, image: movie.streamIcon, icon: 'movie' as const };
+  }
 }
 
 export interface SeriesCardProps extends CardInputs {
   series: Series;
 }
 
-export function _SeriesCard(props: SeriesCardProps) {
-  const { series, ...inputs } = props;
-  return <_PosterCard {...inputs} name={series.name} image={series.cover} icon="video-collection" />;
+export class _SeriesCard extends _PosterCard<SeriesCardProps> {
+  protected poster() {
+    const { series } = this.props;
+    return { name: series.name, image: series.cover, icon: 'video-collection' as const };
+  }
 }

@@ -20,12 +20,18 @@ const END_SLACK_MS = 250;
 export class ChannelNowLine extends State<ChannelNowLineProps> {
   private endTimer = 0;
   private watched: GuideChannel | null = null;
+  /** The store's subscription for `watched`, once the line follows it. */
   private unwatch: (() => void) | null = null;
+  /** The wait for the typing to pause and the scrolling to settle, while one is running. */
+  private cancelWait: (() => void) | null = null;
 
   componentDidMount(): void {
     super.componentDidMount();
     this.follow();
-    this.addCleanup(() => this.unwatch?.());
+    this.addCleanup(() => {
+      this.cancelWait?.();
+      this.unwatch?.();
+    });
   }
 
   componentDidUpdate(): void {
@@ -44,29 +50,42 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
    * brought in follow once the typing pauses: the next keystroke would replace most of them.
    * The end-of-programme timer waits with it: a card replaced before then never sets one (each
    * keystroke replaces a dozen), and a programme that ended meanwhile is redrawn at once.
+   * A line given another channel while it waits keeps its wait, which ends for the channel shown
+   * then: a card that keystrokes refill costs no new wait per keystroke.
    */
   private follow(): void {
     this.unwatch?.();
+    this.unwatch = null;
     this.clearTimer(this.endTimer);
     this.endTimer = 0;
     this.following = false;
     this.watched = this.props.channel;
-    const { store, channel } = this.props;
-    let watching: (() => void) | null = null;
+    if (this.cancelWait) return;
+    let ended = false;
     let cancelScroll = () => {};
     const cancelTyping = typingActivity.whenPaused(() => {
       cancelScroll = scrollActivity.whenSettled(() => {
-        this.following = true;
-        watching = store.watch(channel, () => this.rebuild());
-        if (store.scheduleOf(channel)) this.rebuild();
-        else this.armEndTimer();
+        ended = true;
+        this.cancelWait = null;
+        this.startFollowing();
       });
     });
-    this.unwatch = () => {
-      cancelTyping();
-      cancelScroll();
-      watching?.();
-    };
+    if (!ended) {
+      this.cancelWait = () => {
+        cancelTyping();
+        cancelScroll();
+      };
+    }
+  }
+
+  private startFollowing(): void {
+    if (!this.mounted) return;
+    const { store, channel } = this.props;
+    this.watched = channel;
+    this.following = true;
+    this.unwatch = store.watch(channel, () => this.rebuild());
+    if (store.scheduleOf(channel)) this.rebuild();
+    else this.armEndTimer();
   }
 
   private armEndTimer(): void {
@@ -87,10 +106,11 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
     const { store, channel } = this.props;
     const { now } = store.nowAndNext(channel, 0);
     if (!now) return <div class="channel-now" aria-hidden="true" />;
+    // The bar is called rather than mounted: one component less per card.
     return (
       <div class="channel-now" data-guide="now">
         <span class="channel-now-title">{now.title}</span>
-        <GuideProgress programme={now} now={store.clock.now()} />
+        {GuideProgress({ programme: now, now: store.clock.now() })}
       </div>
     );
   }

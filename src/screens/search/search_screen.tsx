@@ -8,6 +8,7 @@ import { FocusHandle } from '../../ui/focus.ts';
 import { onKeyDown } from '../../ui/keys.ts';
 import type { LazyRow } from '../../ui/lazy_row.tsx';
 import { SearchFieldKeyboard } from '../../ui/search_field_keyboard.ts';
+import { typingActivity } from '../../ui/typing_activity.ts';
 import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
@@ -292,6 +293,8 @@ export class _SearchScreenState extends State {
   }
 
   private readonly onInput = (event: Event) => {
+    // As in the browsers: images of cards the next keystroke replaces wait for the typing to pause.
+    typingActivity.note();
     this.searchText = (event.currentTarget as HTMLInputElement).value;
     this.newResults = true;
     this._applyFilter();
@@ -367,7 +370,7 @@ export class _SearchScreenState extends State {
       return (
         <>
           {this.renderCard(row, item)}
-          <FavoriteHeart on={favorites.has(source.shape.id(item))} size={source.heartSize} />
+          {FavoriteHeart({ on: favorites.has(source.shape.id(item)), size: source.heartSize })}
         </>
       );
     };

@@ -83,6 +83,30 @@ describe('ChannelNowLine', () => {
     store.dispose();
   });
 
+  it('a line that keystrokes refill keeps one wait, and follows only the channel shown when the typing pauses', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setSystemTime(T0);
+    const store = new GuideStore({ fetchShortEpg: async () => buildSchedule([]) });
+    store.setXmltv({ read: async (ids) => new Map(ids.map((id) => [id, buildSchedule([])])) }, new Set(['a.es', 'b.es', 'c.es', 'd.es']));
+    const watch = vi.spyOn(store, 'watch');
+    const waits = vi.spyOn(typingActivity, 'whenPaused');
+    const line = (id: string) => <ChannelNowLine store={store} channel={{ streamId: id, epgChannelId: `${id}.es` }} />;
+    typingActivity.note();
+    const { rerender, unmount } = mount(line('a'));
+    for (const id of ['b', 'c', 'd']) {
+      await vi.advanceTimersByTimeAsync(100);
+      typingActivity.note();
+      rerender(line(id));
+    }
+    expect(waits).toHaveBeenCalledTimes(1);
+    expect(watch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(TYPING_QUIET_MS + 10);
+    expect(watch.mock.calls.map(([channel]) => channel.streamId)).toEqual(['d']);
+    waits.mockRestore();
+    unmount();
+    store.dispose();
+  });
+
   it('a programme that ends while the typing goes on is redrawn once it pauses, not in between', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     vi.setSystemTime(T0);

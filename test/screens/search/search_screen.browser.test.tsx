@@ -16,6 +16,7 @@ import { ContentUtils } from '../../../src/utils/content_utils.ts';
 import { viewingHistoryFor } from '../../../src/services/viewing_history_service.ts';
 import { movieHistoryItem } from '../../../src/screens/catalogue/movie_opener.tsx';
 import type { PlayerScreenProps } from '../../../src/screens/player/player_screen.tsx';
+import { typingActivity } from '../../../src/ui/typing_activity.ts';
 import { deferred, mountScreen, press, settle, texts, typeInto, type Kit } from '../catalogue/catalogue_test_kit.tsx';
 
 const cat = (categoryId: string, categoryName: string) => ({ categoryId, categoryName }) as Category;
@@ -206,6 +207,18 @@ describe('global search results', () => {
     // Not trimmed: a space is a query of its own.
     await type(host, ' ');
     expect(titles(host)).toEqual(['TV en Vivo (9)', 'Películas (4)', 'Series (1)']);
+  });
+
+  it('counts as typing, as the browsers\' fields do: cards brought in load their images once it pauses', async () => {
+    const { host } = await mountSearch();
+    const noted = vi.spyOn(typingActivity, 'note');
+    try {
+      await type(host, 'la');
+      expect(noted).toHaveBeenCalledTimes(1);
+      expect(typingActivity.typing()).toBe(true);
+    } finally {
+      noted.mockRestore();
+    }
   });
 
   it('leaves adult categories out under parental control, also when the flag changes while shown', async () => {
