@@ -24,31 +24,47 @@ export function svgUrlOf(cssValue: string): string | null {
   return url !== null && url.startsWith('data:image/svg+xml') ? url : null;
 }
 
-/** An icon made of filled paths only, in its own coordinates. */
+/** An icon made of filled paths only, in its own coordinates, and the colour it is filled with. */
 export interface PathIcon {
   width: number;
   height: number;
   paths: string[];
+  /** The `fill` of the `<svg>` element; absent means the SVG default, black. */
+  fill?: string;
 }
 
-const PLAIN_SVG = /^<svg\s+xmlns=(['"])http:\/\/www\.w3\.org\/2000\/svg\1\s+viewBox=(['"])0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)\2\s*>((?:<path\s+d=(['"])[^'"<>]*\6\s*\/>)+)<\/svg>$/;
+const PLAIN_SVG = /^<svg\s+xmlns=(['"])http:\/\/www\.w3\.org\/2000\/svg\1\s+viewBox=(['"])0 0 (?<width>\d+(?:\.\d+)?) (?<height>\d+(?:\.\d+)?)\2(?:\s+fill=(['"])(?<fill>[^'"<>]*)\5)?\s*>(?<paths>(?:<path\s+d=(['"])[^'"<>]*\8\s*\/>)+)<\/svg>$/;
 const PATH = /<path\s+d=(['"])([^'"<>]*)\1\s*\/>/g;
 
+/** A `fill` value as a colour the canvas takes (percent-escapes undone), or null if it is not one. */
+function fillColour(raw: string): string | null {
+  let colour: string;
+  try {
+    colour = decodeURIComponent(raw).trim();
+  } catch {
+    return null;
+  }
+  return CSS.supports('color', colour) ? colour : null;
+}
+
 /**
- * The paths of an SVG image that is nothing but a square-or-not view box of plain filled paths (the
- * app's own icons), or null for anything else. Such an icon is drawn with `Path2D` straight onto the
- * canvas: loading it as an image builds an SVG document on the UI thread, 20-40 ms each on a slow box.
+ * The paths of an SVG image that is nothing but a square-or-not view box of plain filled paths,
+ * in one colour given on the `<svg>` or black (the app's own icons), or null for anything else. Such
+ * an icon is drawn with `Path2D` straight onto the canvas: loading it as an image builds an SVG
+ * document on the UI thread, 20-40 ms each on a slow box.
  */
 export function plainPathIcon(svgUrl: string): PathIcon | null {
   const comma = svgUrl.indexOf(',');
   if (comma < 0 || /;base64/i.test(svgUrl.slice(0, comma))) return null;
-  const match = PLAIN_SVG.exec(svgUrl.slice(comma + 1).trim());
-  if (!match) return null;
-  const width = Number(match[3]);
-  const height = Number(match[4]);
+  const groups = PLAIN_SVG.exec(svgUrl.slice(comma + 1).trim())?.groups;
+  if (!groups) return null;
+  const width = Number(groups.width);
+  const height = Number(groups.height);
   if (!(width > 0 && height > 0)) return null;
-  const paths = [...match[5].matchAll(PATH)].map((m) => m[2]);
-  return { width, height, paths };
+  const paths = [...groups.paths.matchAll(PATH)].map((m) => m[2]);
+  if (groups.fill === undefined) return { width, height, paths };
+  const fill = fillColour(groups.fill);
+  return fill === null ? null : { width, height, paths, fill };
 }
 
 /** Draws a path icon over the whole canvas (the view box scaled to it, as the SVG would be). */
@@ -56,6 +72,7 @@ function drawPaths(context: CanvasRenderingContext2D, icon: PathIcon, size: numb
   // The SVG's default fit: the view box centred, scaled by its larger side.
   const scale = size / Math.max(icon.width, icon.height);
   context.setTransform(scale, 0, 0, scale, (size - icon.width * scale) / 2, (size - icon.height * scale) / 2);
+  if (icon.fill !== undefined) context.fillStyle = icon.fill;
   for (const d of icon.paths) context.fill(new Path2D(d));
 }
 

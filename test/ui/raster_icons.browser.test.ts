@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cssUrlOf, plainPathIcon, rasterizeIcons, svgUrlOf } from '../../src/ui/raster_icons.ts';
+import { CATALOGUE_ICONS, cssUrlOf, plainPathIcon, rasterizeIcons, svgUrlOf, type PathIcon } from '../../src/ui/raster_icons.ts';
+import '../../src/screens/catalogue/catalogue_browser.css';
 
 const square = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><rect x='0' y='0' width='12' height='24'/></svg>";
 /** The same left half as a path, and a dot in the middle of the right half. */
@@ -17,9 +18,24 @@ async function alphaAt(png: string, size: number, points: [number, number][]): P
   return points.map(([x, y]) => context.getImageData(x, y, 1, 1).data[3]);
 }
 
+/** The RGBA of one pixel of an image drawn at `size`. */
+async function pixelAt(url: string, size: number, x: number, y: number): Promise<number[]> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(image, 0, 0, size, size);
+  return [...context.getImageData(x, y, 1, 1).data];
+}
+
 describe('plainPathIcon', () => {
-  it.each<[string, string, { width: number; height: number; paths: string[] } | null]>([
+  it.each<[string, string, PathIcon | null]>([
     ['an icon of paths', halfPath, { width: 24, height: 24, paths: ['M0 0h12v24H0z', 'M17 11h2v2h-2z'] }],
+    ['a colour on the svg', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='rgba(255,255,255,0.38)'><path d='M0 0h1v1z'/></svg>", { width: 24, height: 24, paths: ['M0 0h1v1z'], fill: 'rgba(255,255,255,0.38)' }],
+    ['a percent-escaped colour', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='%23e50914'><path d='M0 0h1v1z'/></svg>", { width: 24, height: 24, paths: ['M0 0h1v1z'], fill: '#e50914' }],
+    ['a fill that is not a colour', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='url(%23g)'><path d='M0 0h1v1z'/></svg>", null],
     ['double quotes and another view box', 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 24"><path d="M0 0h1v1z"/></svg>', { width: 48, height: 24, paths: ['M0 0h1v1z'] }],
     ['other elements', square, null],
     ['a path with more attributes', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='red' d='M0 0h1v1z'/></svg>", null],
@@ -27,6 +43,16 @@ describe('plainPathIcon', () => {
     ['an empty view box', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 0 24'><path d='M0 0h1v1z'/></svg>", null],
   ])('%s', (_name, url, expected) => {
     expect(plainPathIcon(url)).toEqual(expected);
+  });
+});
+
+describe('the catalogue icons', () => {
+  // Each is drawn as a plain image in its final colour: one that stopped being a plain path icon
+  // would be redrawn through an SVG document, one without its colour would be drawn black.
+  it.each(CATALOGUE_ICONS)('%s is a plain path icon with its own colour', (name) => {
+    const svg = svgUrlOf(getComputedStyle(document.documentElement).getPropertyValue(name));
+    expect(svg).not.toBeNull();
+    expect(plainPathIcon(svg!)?.fill).toMatch(/^rgba?\(/);
   });
 });
 
@@ -79,6 +105,21 @@ describe('rasterizeIcons', () => {
     const viaPaths = await alphaAt(cssUrlOf(root.style.getPropertyValue('--p'))!, 24, points);
     expect(viaPaths).toEqual([255, 255, 0, 255, 0, 0]);
     expect(await alphaAt(halfPath, 24, points)).toEqual(viaPaths);
+  });
+
+  it('draws an icon of paths in the colour its svg gives, as the engine draws the SVG', async () => {
+    const tinted = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='rgba(229,9,20,0.5)'><path d='M0 0h12v24H0z'/></svg>";
+    root.style.setProperty('--t', `url("${tinted}")`);
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode');
+    expect(await rasterizeIcons(['--t'], root, 24)).toEqual(['--t']);
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+    const [viaPaths, viaImage] = await Promise.all([pixelAt(cssUrlOf(root.style.getPropertyValue('--t'))!, 24, 4, 12), pixelAt(tinted, 24, 4, 12)]);
+    expect(viaPaths).toEqual(viaImage);
+    expect(viaPaths[3]).toBeGreaterThan(120);
+    expect(viaPaths[3]).toBeLessThan(135);
+    expect(viaPaths[0]).toBeGreaterThan(viaPaths[1] + 150);
+    expect(await pixelAt(cssUrlOf(root.style.getPropertyValue('--t'))!, 24, 18, 12)).toEqual([0, 0, 0, 0]);
   });
 
   it('keeps the SVG when it cannot be drawn', async () => {
