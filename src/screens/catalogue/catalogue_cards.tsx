@@ -12,7 +12,7 @@ import type { Movie } from '../../models/movie.ts';
 import type { Series } from '../../models/series.ts';
 
 /**
- * A stand-in icon drawn by a CSS mask (see catalogue_browser.css). Built by a call, not as a
+ * A stand-in icon drawn as a CSS image (see catalogue_browser.css). Built by a call, not as a
  * component, and with its style as text: a card patched with another item compares it as it is.
  */
 function standInIcon(name: 'live-tv' | 'movie' | 'video-collection', size: number): VNode {
