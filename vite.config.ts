@@ -18,6 +18,7 @@ function imageServiceWorker(): Plugin {
           target: 'es2020',
           minify: true,
           lib: { entry: 'src/platform/image_sw.ts', formats: ['iife'], name: 'kestrovaImageSw', fileName: () => 'image-sw.js' },
+          rolldownOptions: { checks: { bundlerTimings: false } },
         },
       });
       const outputs = Array.isArray(result) ? result : [result];
@@ -57,6 +58,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     modulePreload: { polyfill: false },
+    // The bundler warns when plugins took long; on a busy machine that is every build, and the
+    // packaging script treats any warning as a fault.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', rolldownOptions: { checks: { bundlerTimings: false } } },
 });
