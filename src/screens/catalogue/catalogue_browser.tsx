@@ -17,6 +17,7 @@ import { rasterizeCatalogueIcons } from '../../ui/raster_icons.ts';
 import { runInIdle } from '../../ui/idle_steps.ts';
 import { afterNextFrame } from '../../ui/after_frame.ts';
 import { postMessageTask } from '../../ui/tasks.ts';
+import { runViewOnce } from '../../ui/code_warm_up.ts';
 import { CARD_NAME_PX, CATEGORY_LABEL_PX, pageFont, warmGlyphs } from '../../ui/glyph_warm_up.ts';
 import { typingActivity } from '../../ui/typing_activity.ts';
 import { AppProviderContext, type AppProvider } from '../../providers/app_provider.ts';
@@ -69,6 +70,9 @@ export function yieldToUi(): Promise<void> {
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => postMessageTask(resolve));
 }
+
+/** The tabs whose card code has run once on this page (see `warmCardCode`). */
+const cardCodeRun = new Set<CatalogueKind>();
 
 /** Time per task spent finding the favourites after a load. */
 const FAVORITE_SLICE_MS = 6;
@@ -268,6 +272,8 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         StorageService.getFavorites(this.source.kind),
       ]);
       if (!this.mounted) return;
+      await this.warmCardCode(items, favorites);
+      if (!this.mounted) return;
       // Sorting and indexing 100,000 records is cut into slices so the UI loop keeps drawing.
       const index = await CatalogueIndex.buildInSlices(categories, items, this.source.shape, ContentUtils.isAdult, yieldToUi);
       if (!this.mounted) return;
@@ -315,6 +321,21 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
         this.rebuild();
       }
     }
+  }
+
+  /**
+   * The first load of a tab builds one of its cards off the page, in a task of its own (see
+   * code_warm_up.ts), while the catalogue is still being indexed: the task that draws the grid's
+   * first row then runs code that has run before. The next task starts the index.
+   */
+  private async warmCardCode(items: readonly T[], favorites: ReadonlySet<string>): Promise<void> {
+    const kind = this.source.kind;
+    if (items.length === 0 || cardCodeRun.has(kind)) return;
+    await yieldToUi();
+    if (!this.mounted) return;
+    cardCodeRun.add(kind);
+    runViewOnce(this.renderCell(items[0], favorites));
+    await yieldToUi();
   }
 
   /** See `_loadAll`: the favourites' positions, then the glyphs of their first cards' names. */
@@ -697,6 +718,16 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
 
   private readonly cellItem = (i: number): T => this.filtered.at(i);
 
+  /** What a grid cell holds: the card and its heart, which sit straight in the cell that places them. */
+  private renderCell(item: T, favorites: ReadonlySet<string>, focusAnchor?: FocusHandle): VNode {
+    return (
+      <>
+        {this.renderCard(item, focusAnchor)}
+        {FavoriteHeart({ on: favorites.has(this.source.shape.id(item)), size: this.source.heartSize })}
+      </>
+    );
+  }
+
   private cellRendererMemo: { favorites: ReadonlySet<string>; render: (i: number) => VNode } | null = null;
 
   /**
@@ -707,17 +738,7 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
     const memo = this.cellRendererMemo;
     if (memo && memo.favorites === this.favoriteIds) return memo.render;
     const favorites = this.favoriteIds;
-    const { shape, heartSize } = this.source;
-    const render = (i: number) => {
-      const item = this.filtered.at(i);
-      // The card and its heart sit straight in the grid cell, which places them.
-      return (
-        <>
-          {this.renderCard(item, i === 0 ? this.firstCardFocus : undefined)}
-          {FavoriteHeart({ on: favorites.has(shape.id(item)), size: heartSize })}
-        </>
-      );
-    };
+    const render = (i: number) => this.renderCell(this.filtered.at(i), favorites, i === 0 ? this.firstCardFocus : undefined);
     this.cellRendererMemo = { favorites, render };
     return render;
   }
