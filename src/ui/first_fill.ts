@@ -19,30 +19,41 @@ export class FirstFill {
   private cancelWait: (() => void) | null = null;
 
   /**
-   * @param step items added per frame
+   * @param stepOf items added per frame (a number, or read when used)
    * @param redraw renders the view again (its next render draws `step` more)
+   * @param unitOf the measure of "too little to fill": new content of two units or less, another
+   *   selection of one unit or less, is drawn at once (a grid's row when it adds part of a row)
    */
   constructor(
-    private readonly step: number,
+    private readonly stepOf: number | (() => number),
     private readonly redraw: () => void,
+    private readonly unitOf: number | (() => number) = stepOf,
   ) {}
+
+  private get step(): number {
+    return typeof this.stepOf === 'number' ? this.stepOf : this.stepOf();
+  }
+
+  private get unit(): number {
+    return typeof this.unitOf === 'number' ? this.unitOf : this.unitOf();
+  }
 
   /**
    * The items to draw now, out of the window's `items`. `content` names what the view shows (a
    * loaded catalogue): the first render of an empty view that has items of a new `content` starts
    * a fill. `again` names what the view shows within that content (a category): when it changes
-   * while the view shows items, the new items fill the same way (more than one step of them).
+   * while the view shows items, the new items fill the same way (more than one unit of them).
    * Other changes (a search, a view already showing items) are drawn at once, as before.
    */
   take<T>(items: readonly T[], content: unknown, again?: unknown): readonly T[] {
     if (items.length > 0 && content !== this.filledFor) {
       this.filledFor = content;
       this.refillFor = again;
-      // A window of two steps or less is drawn at once: too little to be worth a frame more.
-      if (this.drawn === 0 && items.length > 2 * this.step) this.start();
+      // A window of two units or less is drawn at once: too little to be worth a frame more.
+      if (this.drawn === 0 && items.length > 2 * this.unit) this.start();
     } else if (again !== this.refillFor) {
       this.refillFor = again;
-      if (items.length > this.step) this.start();
+      if (items.length > this.unit) this.start();
     }
     if (this.filling) {
       if (items.length <= this.limit) this.stop();

@@ -48,16 +48,24 @@ export interface LazyGridProps extends WindowedFocusProps {
   getKey?: (index: number) => string;
   class?: string;
   /**
-   * When given, the first rows of new content (this value changes with it) are drawn one per
-   * frame, from the top, instead of all in one frame (first_fill.ts).
+   * When given, the first rows of new content (this value changes with it) are drawn half a row
+   * per frame, from the top, instead of all in one frame (first_fill.ts, `gridFillCells`).
    */
   fillContent?: unknown;
   /** With `fillContent`: when this value changes (another category), the new rows are drawn the same way. */
   refillContent?: unknown;
 }
 
-/** Rows added per frame while a grid fills (fillContent). */
+/** Rows added per frame while a grid fills (fillContent), at most. */
 export const GRID_FILL_ROWS = 1;
+
+/**
+ * Cells added per frame while a grid fills: half a row. On a slow box the task that builds a row of
+ * new cards and the frame that lays them out were each near 50 ms; half a row halves both.
+ */
+export function gridFillCells(columns: number): number {
+  return Math.max(1, Math.ceil((GRID_FILL_ROWS * columns) / 2));
+}
 
 interface CellProps {
   index: number;
@@ -106,7 +114,8 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
   private rowSize = 0;
 
   protected readonly window: VirtualWindow = new VirtualWindow(this.windowOptions(), () => this.forceUpdate());
-  private readonly fill = new FirstFill(GRID_FILL_ROWS, () => this.forceUpdate());
+  /** Counts cells in reading order (see `gridFillCells`). */
+  private readonly fill = new FirstFill(() => gridFillCells(this.columns), () => this.forceUpdate(), () => GRID_FILL_ROWS * this.columns);
 
   private get columns(): number {
     return Math.max(1, Math.trunc(this.props.columns ?? 4));
@@ -293,7 +302,16 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
       const w = this.cellWidth(width);
       const h = this.rowSize;
       const windowed = this.window.items();
-      const rows = this.props.fillContent === undefined ? windowed : this.fill.take(windowed, this.props.fillContent, this.props.refillContent);
+      let rows = windowed;
+      // While a fill runs, the first `shownCells` cells of the window in reading order.
+      let shownCells = Infinity;
+      if (this.props.fillContent !== undefined) {
+        const inWindow: number[] = [];
+        for (const row of windowed) for (let c = 0; c < cols && row.index * cols + c < count; c++) inWindow.push(row.index * cols + c);
+        shownCells = this.fill.take(inWindow, this.props.fillContent, this.props.refillContent).length;
+        // Only the catalogue's last row is short, so these rows hold the shown cells.
+        if (shownCells < inWindow.length) rows = windowed.slice(0, Math.ceil(shownCells / cols));
+      }
       // Keyed items carry their cells (and focus) with them; otherwise cells are kept by slot, in
       // slot order, so that a row taking over a slot does not move elements in the DOM.
       const slots = getKey ? null : this.slotsFor(rows.map((row) => row.index));
@@ -301,7 +319,7 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
         const slot = slots ? slots.get(row.index)! : position;
         for (let c = 0; c < cols; c++) {
           const index = row.index * cols + c;
-          if (index >= count) break;
+          if (index >= count || position * cols + c >= shownCells) break;
           cells.push({
             order: slot * cols + c,
             cell: (

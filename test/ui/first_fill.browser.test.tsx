@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRef, render, type VNode } from 'preact';
 import { userEvent } from 'vitest/browser';
-import { GRID_FILL_ROWS, LazyGrid } from '../../src/ui/lazy_grid.tsx';
+import { GRID_FILL_ROWS, LazyGrid, gridFillCells } from '../../src/ui/lazy_grid.tsx';
 import { LIST_FILL_STEP, LazyList } from '../../src/ui/lazy_list.tsx';
 import { activeIndex, frame, mountSized, unmountAll, until } from './fixtures/sized_hosts.ts';
 
@@ -36,20 +36,27 @@ async function emptyGrid(ref = createRef<LazyGrid>(), content: unknown = 'catalo
 }
 
 describe('first fill of a grid', () => {
-  it('draws new content one row per frame from the top, until the window is full', async () => {
+  it.each<[string, number, number[]]>([
+    // Rows 0 to 3 come half a row at a time (the window holds 4), then nothing more.
+    ['a full window', 1000, [2, 4, 6, 8, 10, 12, 14, 16, 16, 16]],
+    // Two rows and a half: the short last row comes in its steps too.
+    ['a catalogue ending in a short row', 10, [2, 4, 6, 8, 10, 10]],
+  ])('draws new content half a row per frame from the top, in reading order: %s', async (_name, count, expected) => {
     const host = await emptyGrid();
     vi.useFakeTimers(FAKED);
-    render(grid({ count: 1000, fillContent: 'catalogue-1' }), host);
+    render(grid({ count, fillContent: 'catalogue-1' }), host);
     await vi.advanceTimersByTimeAsync(0);
     const perFrame = [cells(host)];
-    for (let i = 0; i < 5; i++) {
+    const order: string[] = [];
+    for (let i = 1; i < expected.length; i++) {
       await fakeFrame();
       perFrame.push(cells(host));
     }
     expect(GRID_FILL_ROWS).toBe(1);
-    // Rows 0 to 3 come one by one (the window holds 4), then nothing more.
-    expect(perFrame).toEqual([4, 8, 12, 16, 16, 16]);
-    expect(host.querySelector('[data-index="0"]')).not.toBeNull();
+    expect(gridFillCells(4)).toBe(2);
+    expect(perFrame).toEqual(expected);
+    host.querySelectorAll<HTMLElement>('.lazy-grid__cell').forEach((cell) => order.push(cell.dataset.index!));
+    expect(order.map(Number).sort((a, b) => a - b)).toEqual([...Array(expected.at(-1)).keys()]);
   });
 
   it.each<[string, (host: HTMLElement, ref: ReturnType<typeof createRef<LazyGrid>>) => void]>([
@@ -69,7 +76,7 @@ describe('first fill of a grid', () => {
     vi.useFakeTimers(FAKED);
     render(grid({ count: 1000, fillContent: 'catalogue-1' }, ref), host);
     await vi.advanceTimersByTimeAsync(0);
-    expect(cells(host)).toBe(4);
+    expect(cells(host)).toBe(2);
     act(host, ref);
     await vi.advanceTimersByTimeAsync(0);
     expect(cells(host)).toBe(16);
@@ -118,8 +125,8 @@ describe('first fill of a grid', () => {
     // Frames stay real and the faked clock runs ahead of them: each step waits 100 ms at most.
     render(grid({ count: 1000, fillContent: 'catalogue-1' }), host);
     await vi.advanceTimersByTimeAsync(0);
-    expect(cells(host)).toBe(4);
-    await vi.advanceTimersByTimeAsync(400);
+    expect(cells(host)).toBe(2);
+    await vi.advanceTimersByTimeAsync(800);
     expect(cells(host)).toBe(16);
   });
 
@@ -165,7 +172,7 @@ describe('a list and a grid filling together', () => {
     await vi.advanceTimersByTimeAsync(0);
     const drawn = () => [listHost.querySelectorAll('.lazy-list__item').length, cells(gridHost)];
     let before = drawn();
-    expect(before).toEqual([LIST_FILL_STEP, 4]);
+    expect(before).toEqual([LIST_FILL_STEP, 2]);
     const grew: string[] = [];
     for (let i = 0; i < 4; i++) {
       await fakeFrame();
@@ -186,18 +193,18 @@ describe('fill of another selection in a grid showing items', () => {
     return host;
   }
 
-  it('draws the new selection one row per frame from the top; the same selection again is drawn at once', async () => {
+  it('draws the new selection half a row per frame from the top; the same selection again is drawn at once', async () => {
     const host = await shownGrid('all');
     vi.useFakeTimers(FAKED);
     const other = (i: number) => <button class="card">Favorito {i}</button>;
     render(grid({ count: 50, fillContent: 'catalogue-1', refillContent: 'favourites', renderCell: other }), host);
     await vi.advanceTimersByTimeAsync(0);
     const perFrame = [cells(host)];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 8; i++) {
       await fakeFrame();
       perFrame.push(cells(host));
     }
-    expect(perFrame).toEqual([4, 8, 12, 16, 16]);
+    expect(perFrame).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 16]);
     expect(host.querySelector('[data-index="15"]')!.textContent).toBe('Favorito 15');
     // A search within the selection: a new result, the same selection.
     render(grid({ count: 30, fillContent: 'catalogue-1', refillContent: 'favourites', renderCell: card }), host);
@@ -207,6 +214,7 @@ describe('fill of another selection in a grid showing items', () => {
 
   it.each<[string, number, number]>([
     ['a selection of one row', 3, 3],
+    ['a selection of one full row', 4, 4],
     ['an empty selection', 0, 0],
   ])('%s is drawn at once', async (_name, count, drawn) => {
     const host = await shownGrid('all');
@@ -229,7 +237,7 @@ describe('fill of another selection in a grid showing items', () => {
       vi.useFakeTimers(FAKED);
       render(grid({ count: 50, fillContent: 'catalogue-1', refillContent: 'favourites' }), host);
       await vi.advanceTimersByTimeAsync(0);
-      expect(cells(host)).toBe(4);
+      expect(cells(host)).toBe(2);
       outside.focus();
       await userEvent.keyboard('{ArrowRight}');
       expect(seen).toEqual([16]);

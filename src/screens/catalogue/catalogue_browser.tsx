@@ -381,8 +381,8 @@ export abstract class CatalogueBrowserState<T, P extends BrowserProps = BrowserP
   }
 
   /**
-   * Replaced when a chosen category shows other items: the grid then draws its new rows a row per
-   * frame from the top, as for a new catalogue (laying out a screenful of new cards at once was one
+   * Replaced when a chosen category shows other items: the grid then draws its new rows half a row
+   * per frame from the top, as for a new catalogue (laying out a screenful of new cards at once was one
    * long frame on a slow box).
    */
   private shownSelection: object = {};
