@@ -2,7 +2,10 @@
 // in a category name, the heart of "❤ Favoritos") it looks for a font that has it: on a slow box
 // 10-60 ms per character, the first look-up of the page the dearest, and all of it inside the frame
 // that draws that text. Measuring such texts on a canvas beforehand, one text per task, makes the
-// same look-ups there, and the frame then finds them made. Nothing is drawn.
+// same look-ups there, and the frame then finds them made. Nothing is drawn. The texts are first
+// measured in a worker (glyph_worker.ts): the service that answers the look-ups keeps its answers,
+// so the UI thread's own measuring then waits for almost nothing.
+import type { GlyphRequest } from './glyph_worker.ts';
 
 /** Whether a code point may be missing from the UI font: symbols, dingbats and emoji (U+2000 up). */
 function mayNeedFallback(code: number): boolean {
@@ -68,14 +71,80 @@ function canvasContext(): CanvasRenderingContext2D | null {
   return context;
 }
 
+/** Longest wait for the worker's measuring: past it the UI thread measures on its own. */
+export const WORKER_WAIT_MS = 1_000;
+
+/** The worker that measures ahead; null where workers or offscreen canvases are missing. */
+export interface GlyphWorkerPort {
+  postMessage(request: GlyphRequest): void;
+  onmessage: ((event: MessageEvent<number>) => void) | null;
+}
+
+let worker: GlyphWorkerPort | null | undefined;
+let nextRequest = 0;
+const waiting = new Map<number, () => void>();
+
+/** For tests: the worker to use from now on (null: none), or undefined to start the real one when needed. */
+export function useGlyphWorker(port: GlyphWorkerPort | null | undefined): void {
+  worker = port;
+  waiting.clear();
+}
+
+function glyphWorker(): GlyphWorkerPort | null {
+  if (worker === undefined) {
+    try {
+      worker =
+        typeof Worker === 'function' && typeof OffscreenCanvas === 'function'
+          ? new Worker(new URL('./glyph_worker.ts', import.meta.url), { type: 'module' })
+          : null;
+    } catch {
+      worker = null;
+    }
+  }
+  if (worker && !worker.onmessage) {
+    worker.onmessage = (event) => {
+      const done = waiting.get(event.data);
+      waiting.delete(event.data);
+      done?.();
+    };
+  }
+  return worker;
+}
+
+/** Resolves once the worker has measured `texts` in `font`, or at once without a worker, or after WORKER_WAIT_MS. */
+function measuredInWorker(font: string, texts: string[]): Promise<void> {
+  const port = glyphWorker();
+  if (!port || texts.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const id = ++nextRequest;
+    const timer = setTimeout(() => {
+      waiting.delete(id);
+      resolve();
+    }, WORKER_WAIT_MS);
+    waiting.set(id, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      port.postMessage({ id, font, texts });
+    } catch {
+      waiting.delete(id);
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
 /**
  * Measures, one per pause, the texts of `texts` that hold characters the font may lack and that no
- * earlier warm-up measured in this font. Resolves with the number measured; never rejects.
+ * earlier warm-up measured in this font, after the worker has measured them all. Resolves with the
+ * number measured; never rejects.
  */
 export async function warmGlyphs(texts: Iterable<string>, options: GlyphWarmUp): Promise<number> {
   const { font, pause, cancelled = () => false, limit } = options;
   const todo = textsToWarm(texts, font, limit);
   let count = 0;
+  await measuredInWorker(font, todo);
   for (const text of todo) {
     await pause();
     if (cancelled()) break;

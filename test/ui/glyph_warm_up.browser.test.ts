@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { textsToWarm, warmGlyphs } from '../../src/ui/glyph_warm_up.ts';
+import { WORKER_WAIT_MS, textsToWarm, useGlyphWorker, warmGlyphs, type GlyphWorkerPort } from '../../src/ui/glyph_warm_up.ts';
+import type { GlyphRequest } from '../../src/ui/glyph_worker.ts';
 
 // Texts whose characters the UI font may lack are measured on a canvas ahead of their first
 // layout, each character once per page and font.
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  useGlyphWorker(undefined);
+});
 
 describe('textsToWarm', () => {
   it.each<[string, string[], string[], number?]>([
@@ -54,5 +59,60 @@ describe('warmGlyphs', () => {
     cancelled = false;
     expect(await warmGlyphs(['⚽', '🎵', '👻'], { font, pause: async () => {} })).toBe(2);
     expect(measure.mock.calls.map(([text]) => text)).toEqual(['⚽', '🎵', '👻']);
+  });
+});
+
+describe('warmGlyphs with the measuring worker', () => {
+  /** A worker that notes what it is asked and answers when told to. */
+  function heldWorker() {
+    const asked: GlyphRequest[] = [];
+    const port: GlyphWorkerPort = {
+      onmessage: null,
+      postMessage: (request) => void asked.push(request),
+    };
+    const answer = (request: GlyphRequest) => port.onmessage?.({ data: request.id } as MessageEvent<number>);
+    return { port, asked, answer };
+  }
+
+  it('the worker measures every new text first; the page measures them after its answer', async () => {
+    const { port, asked, answer } = heldWorker();
+    useGlyphWorker(port);
+    const measure = vi.spyOn(CanvasRenderingContext2D.prototype, 'measureText');
+    const font = '14px serif';
+    const done = warmGlyphs(['Deportes ⚽', 'Cine', 'Música 🎵'], { font, pause: async () => {} });
+    await Promise.resolve();
+    expect(asked.map(({ font: f, texts }) => [f, texts])).toEqual([[font, ['Deportes ⚽', 'Música 🎵']]]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(measure).not.toHaveBeenCalled();
+    answer(asked[0]);
+    expect(await done).toBe(2);
+    expect(measure.mock.calls.map(([text]) => text)).toEqual(['Deportes ⚽', 'Música 🎵']);
+  });
+
+  it.each<[string, boolean]>([
+    ['a worker that never answers is waited for a limited time', true],
+    ['a page without a worker measures at once', false],
+  ])('%s', async (_name, withWorker) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    useGlyphWorker(withWorker ? heldWorker().port : null);
+    const measure = vi.spyOn(CanvasRenderingContext2D.prototype, 'measureText');
+    const done = warmGlyphs([withWorker ? 'Motor 🏎️' : 'Radio 📻'], { font: '15px serif', pause: async () => {} });
+    await vi.advanceTimersByTimeAsync(withWorker ? WORKER_WAIT_MS - 1 : 0);
+    expect(measure).toHaveBeenCalledTimes(withWorker ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(1);
+  });
+
+  it('the real worker answers each request by its id', async () => {
+    const real = new Worker(new URL('../../src/ui/glyph_worker.ts', import.meta.url), { type: 'module' });
+    try {
+      const reply = await new Promise<number>((resolve) => {
+        real.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+        real.postMessage({ id: 7, font: '13px sans-serif', texts: ['Deportes ⚽'] } satisfies GlyphRequest);
+      });
+      expect(reply).toBe(7);
+    } finally {
+      real.terminate();
+    }
   });
 });
