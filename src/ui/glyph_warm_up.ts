@@ -74,20 +74,40 @@ function canvasContext(): CanvasRenderingContext2D | null {
 /** Longest wait for the worker's measuring: past it the UI thread measures on its own. */
 export const WORKER_WAIT_MS = 1_000;
 
+/** How long the worker stays once it has nothing to measure: warm-ups come in short bursts. */
+export const WORKER_LINGER_MS = 10_000;
+
 /** The worker that measures ahead; null where workers or offscreen canvases are missing. */
 export interface GlyphWorkerPort {
   postMessage(request: GlyphRequest): void;
   onmessage: ((event: MessageEvent<number>) => void) | null;
+  terminate(): void;
 }
 
 let worker: GlyphWorkerPort | null | undefined;
+/** Whether the real worker is used (a test's stand-in is never replaced). */
+let ownWorker = true;
 let nextRequest = 0;
 const waiting = new Map<number, () => void>();
+let lingerTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** For tests: the worker to use from now on (null: none), or undefined to start the real one when needed. */
 export function useGlyphWorker(port: GlyphWorkerPort | null | undefined): void {
+  clearTimeout(lingerTimer);
   worker = port;
+  ownWorker = port === undefined;
   waiting.clear();
+}
+
+/** Ends an idle worker of our own; the next warm-up starts another. */
+function lingerThenEnd(): void {
+  clearTimeout(lingerTimer);
+  if (!ownWorker || waiting.size > 0) return;
+  lingerTimer = setTimeout(() => {
+    if (waiting.size > 0 || !worker) return;
+    worker.terminate();
+    worker = undefined;
+  }, WORKER_LINGER_MS);
 }
 
 function glyphWorker(): GlyphWorkerPort | null {
@@ -106,8 +126,10 @@ function glyphWorker(): GlyphWorkerPort | null {
       const done = waiting.get(event.data);
       waiting.delete(event.data);
       done?.();
+      lingerThenEnd();
     };
   }
+  clearTimeout(lingerTimer);
   return worker;
 }
 
@@ -120,6 +142,7 @@ function measuredInWorker(font: string, texts: string[]): Promise<void> {
     const timer = setTimeout(() => {
       waiting.delete(id);
       resolve();
+      lingerThenEnd();
     }, WORKER_WAIT_MS);
     waiting.set(id, () => {
       clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WORKER_WAIT_MS, textsToWarm, useGlyphWorker, warmGlyphs, type GlyphWorkerPort } from '../../src/ui/glyph_warm_up.ts';
+import { WORKER_LINGER_MS, WORKER_WAIT_MS, textsToWarm, useGlyphWorker, warmGlyphs, type GlyphWorkerPort } from '../../src/ui/glyph_warm_up.ts';
 import type { GlyphRequest } from '../../src/ui/glyph_worker.ts';
 
 // Texts whose characters the UI font may lack are measured on a canvas ahead of their first
@@ -7,6 +7,7 @@ import type { GlyphRequest } from '../../src/ui/glyph_worker.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   useGlyphWorker(undefined);
 });
@@ -69,6 +70,7 @@ describe('warmGlyphs with the measuring worker', () => {
     const port: GlyphWorkerPort = {
       onmessage: null,
       postMessage: (request) => void asked.push(request),
+      terminate: () => {},
     };
     const answer = (request: GlyphRequest) => port.onmessage?.({ data: request.id } as MessageEvent<number>);
     return { port, asked, answer };
@@ -101,6 +103,37 @@ describe('warmGlyphs with the measuring worker', () => {
     expect(measure).toHaveBeenCalledTimes(withWorker ? 0 : 1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(1);
+  });
+
+  it('the worker ends once idle for a while, and the next warm-up starts another', async () => {
+    const started: { terminated: boolean }[] = [];
+    class StandInWorker {
+      onmessage: ((event: MessageEvent<number>) => void) | null = null;
+      terminated = false;
+      constructor() {
+        started.push(this);
+      }
+      postMessage(request: GlyphRequest) {
+        queueMicrotask(() => this.onmessage?.({ data: request.id } as MessageEvent<number>));
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    vi.stubGlobal('Worker', StandInWorker);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    useGlyphWorker(undefined);
+    const warm = (text: string) => warmGlyphs([text], { font: '16px serif', pause: async () => {} });
+    expect(await warm('Cine 🎬')).toBe(1);
+    await vi.advanceTimersByTimeAsync(WORKER_LINGER_MS - 1);
+    // A warm-up within the wait keeps the same worker.
+    expect(await warm('Radio 📻')).toBe(1);
+    await vi.advanceTimersByTimeAsync(WORKER_LINGER_MS - 1);
+    expect(started.map((w) => w.terminated)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started.map((w) => w.terminated)).toEqual([true]);
+    expect(await warm('Fútbol 🥅')).toBe(1);
+    expect(started.map((w) => w.terminated)).toEqual([true, false]);
   });
 
   it('the real worker answers each request by its id', async () => {
