@@ -11,7 +11,13 @@ import { postMessageTask } from './tasks.ts';
 /** Runs a callback once the next frame has been drawn. */
 export type AfterDraw = (callback: () => void) => void;
 
-/** The task after the next frame: rAF runs before that frame's style, layout and paint. */
+/**
+ * The task after the next frame: rAF runs before that frame's style, layout and paint. It must be a
+ * task after the frame, not the frame's own callback: the engine hands key events to the page one at
+ * a time, so the repeats that came during a slow move wait outside the page and arrive right after
+ * its frame, ahead of this task. Held back there, they collapse into one. Counted as drawn in the
+ * frame's callback, each became a move of its own and focus trailed the key again.
+ */
 export const afterNextDraw: AfterDraw = (callback) => {
   // On the page's one message channel: a held key waits for a frame 30 times a second.
   requestAnimationFrame(() => postMessageTask(callback));
