@@ -6,6 +6,7 @@ import { imageUrlOrNull, memoryImageCache, type MemoryImageCache } from '../plat
 import { scrollActivity, type ScrollActivity } from './scroll_activity.ts';
 import { typingActivity, type TypingActivity } from './typing_activity.ts';
 import { whenFrameDrawn } from './after_frame.ts';
+import { waitInTurn } from './quiet_wait.ts';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -203,21 +204,14 @@ export class NetworkImage extends Component<NetworkImageProps> {
     // stops scrolling (watching and unwatching each passing cell cost the UI thread on every move).
     // Likewise a cell a search keystroke filled waits for the typing to pause: the next keystroke
     // replaces most cards, and their loads and redraws would only hold that keystroke back.
-    let ended = false;
-    let cancelSettled = () => {};
-    const cancelTyping = typing.whenPaused(() => {
-      cancelSettled = scrolling.whenSettled(() => {
-        ended = true;
+    this.cancelWait = waitInTurn(
+      (run) => typing.whenPaused(run),
+      (run) => scrolling.whenSettled(run),
+      () => {
         this.cancelWait = null;
         this.startWatching();
-      });
-    });
-    if (!ended) {
-      this.cancelWait = () => {
-        cancelTyping();
-        cancelSettled();
-      };
-    }
+      },
+    );
   }
 
   private startWatching(): void {

@@ -69,3 +69,26 @@ export class QuietWaiters {
     for (const entry of due) if (entry.live) entry.run();
   }
 }
+
+/** A wait for some activity to end: runs the callback then (at once if it has), returns a cancel. */
+export type QuietWait = (run: () => void) => () => void;
+
+/**
+ * Waits for `first` to end, then for `second`, then runs `run`. Returns the cancel of whichever wait
+ * is pending, or null when neither had to wait and `run` has already run.
+ */
+export function waitInTurn(first: QuietWait, second: QuietWait, run: () => void): (() => void) | null {
+  let ended = false;
+  let cancelSecond = () => {};
+  const cancelFirst = first(() => {
+    cancelSecond = second(() => {
+      ended = true;
+      run();
+    });
+  });
+  if (ended) return null;
+  return () => {
+    cancelFirst();
+    cancelSecond();
+  };
+}

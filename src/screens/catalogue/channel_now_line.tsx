@@ -7,6 +7,7 @@ import type { GuideChannel } from '../../catalogue/guide_model.ts';
 import { GuideProgress } from '../../widgets/guide_progress.tsx';
 import { scrollActivity } from '../../ui/scroll_activity.ts';
 import { typingActivity } from '../../ui/typing_activity.ts';
+import { waitInTurn } from '../../ui/quiet_wait.ts';
 import './channel_now_line.css';
 
 export interface ChannelNowLineProps {
@@ -61,21 +62,14 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
     this.following = false;
     this.watched = this.props.channel;
     if (this.cancelWait) return;
-    let ended = false;
-    let cancelScroll = () => {};
-    const cancelTyping = typingActivity.whenPaused(() => {
-      cancelScroll = scrollActivity.whenSettled(() => {
-        ended = true;
+    this.cancelWait = waitInTurn(
+      (run) => typingActivity.whenPaused(run),
+      (run) => scrollActivity.whenSettled(run),
+      () => {
         this.cancelWait = null;
         this.startFollowing();
-      });
-    });
-    if (!ended) {
-      this.cancelWait = () => {
-        cancelTyping();
-        cancelScroll();
-      };
-    }
+      },
+    );
   }
 
   private startFollowing(): void {
