@@ -32,8 +32,11 @@ describe('GuideProgress', () => {
     expect(drawn()).toBeCloseTo(0.1, 2);
   });
 
-  it('a bar in an inactive tab does not run, and comes back at the time it is when shown', async () => {
-    host.className = 'home-tab-slot inactive';
+  it.each([
+    ['an inactive tab', 'home-tab-slot inactive', 'home-tab-slot'],
+    ['a covered screen', 'nav-covered', ''],
+  ])('a bar in %s does not run, and comes back at the time it is when shown', async (_name, hidden, shown) => {
+    host.className = hidden;
     const drawnAt = performance.now();
     render(<GuideProgress programme={hour(30)} now={T0} />, host);
     expect(fill().getAnimations()).toHaveLength(0);
@@ -41,7 +44,7 @@ describe('GuideProgress', () => {
     // Twelve minutes later the tab is shown again.
     vi.spyOn(performance, 'now').mockReturnValue(drawnAt + 12 * MINUTE);
     const started = new Promise((r) => document.addEventListener('animationstart', r, { once: true }));
-    host.className = 'home-tab-slot';
+    host.className = shown;
     await Promise.race([started, new Promise((r) => setTimeout(r, 1000))]);
     await nextFrames();
     expect(drawn()).toBeCloseTo(42 / 60, 2);
