@@ -4,6 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { useAppServer, signIn, catalogue, openTab, toSearch, apiRequest, demoAccounts, homeScreen, focused, typeCredentials, loginScreen } from './fault_helpers.ts';
 import { readingPause } from './login_steps.ts';
+import { SELECT_SETTLE_MS } from '../../src/ui/select_guard.ts';
 import { focusProbe, overlapsVertically, pressUntil, writeSecret, type FocusProbe } from './focus_steps.ts';
 
 const server = useAppServer();
@@ -247,6 +248,13 @@ test.describe('focus is never lost', () => {
 test.describe('a Select is never doubled', () => {
   for (const gap of [0, 120, 200]) {
     test(`two Selects ${gap} ms apart on a movie card open its dialog and play nothing`, async ({ page }) => {
+      // The engine's time of each Enter, taken ahead of the app's own listeners: on a busy machine the
+      // second press can reach the page later than the guard's window, and is then rightly let through.
+      await page.addInitScript(() => {
+        const times: number[] = [];
+        (window as unknown as { __enterTimes: number[] }).__enterTimes = times;
+        window.addEventListener('keydown', (e) => e.key === 'Enter' && !e.repeat && times.push(e.timeStamp), true);
+      });
       await signIn(page, server);
       await openTab(page, 1);
       await expect(catalogue(page, 'movies').locator('.poster-card').first()).toBeVisible();
@@ -255,6 +263,8 @@ test.describe('a Select is never doubled', () => {
       await page.keyboard.press('Enter');
       if (gap) await page.waitForTimeout(gap);
       await page.keyboard.press('Enter');
+      const [first, second] = await page.evaluate(() => (window as unknown as { __enterTimes: number[] }).__enterTimes.slice(-2));
+      test.skip(second - first >= SELECT_SETTLE_MS, `the two Enters reached the page ${Math.round(second - first)} ms apart`);
       await expect(page.locator('dialog.movie-detail-dialog')).toBeVisible();
       await page.waitForTimeout(400);
       await expect(page.locator('.player-screen')).toHaveCount(0);
