@@ -35,9 +35,8 @@ describe('ChannelNowLine', () => {
     expect(title.textContent).toBe('Telediario <Directo> & más');
     expect(host.querySelector('.channel-now b')).toBeNull();
     const fill = host.querySelector<HTMLElement>('.guide-progress-fill')!;
-    // The bar runs by itself from where the programme stands: half of its hour gone.
-    expect(parseFloat(fill.style.animationDuration)).toBe(60 * MINUTE);
-    expect(parseFloat(fill.style.animationDelay)).toBe(-30 * MINUTE);
+    // The bar stands where the programme does: half of its hour gone.
+    expect(fill.style.transform).toBe('scaleX(0.5)');
     await vi.advanceTimersByTimeAsync(30 * MINUTE + 1000);
     expect(host.querySelector('.channel-now-title')!.textContent).toBe('El tiempo');
     expect(renders).toBe(1);
