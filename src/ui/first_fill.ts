@@ -46,22 +46,27 @@ export class FirstFill {
    * Other changes (a search, a view already showing items) are drawn at once, as before.
    */
   take<T>(items: readonly T[], content: unknown, again?: unknown): readonly T[] {
-    if (items.length > 0 && content !== this.filledFor) {
+    const shown = this.takeCount(items.length, content, again);
+    return shown < items.length ? items.slice(0, shown) : items;
+  }
+
+  /** As `take`, for a window of `count` items: how many of the first ones to draw now. */
+  takeCount(count: number, content: unknown, again?: unknown): number {
+    if (count > 0 && content !== this.filledFor) {
       this.filledFor = content;
       this.refillFor = again;
       // A window of two units or less is drawn at once: too little to be worth a frame more.
-      if (this.drawn === 0 && items.length > 2 * this.unit) this.start();
+      if (this.drawn === 0 && count > 2 * this.unit) this.start();
     } else if (again !== this.refillFor) {
       this.refillFor = again;
-      if (items.length > this.unit) this.start();
+      if (count > this.unit) this.start();
     }
     if (this.filling) {
-      if (items.length <= this.limit) this.stop();
+      if (count <= this.limit) this.stop();
       else if (!this.cancelWait) this.nextFrame();
     }
-    const shown = this.filling ? items.slice(0, this.limit) : items;
-    this.drawn = shown.length;
-    return shown;
+    this.drawn = this.filling ? this.limit : count;
+    return this.drawn;
   }
 
   /** Whether items are still held back. */

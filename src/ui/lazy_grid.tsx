@@ -306,11 +306,11 @@ export class LazyGrid extends WindowedFocusView<LazyGridProps, { width: number }
       // While a fill runs, the first `shownCells` cells of the window in reading order.
       let shownCells = Infinity;
       if (this.props.fillContent !== undefined) {
-        const inWindow: number[] = [];
-        for (const row of windowed) for (let c = 0; c < cols && row.index * cols + c < count; c++) inWindow.push(row.index * cols + c);
-        shownCells = this.fill.take(inWindow, this.props.fillContent, this.props.refillContent).length;
+        let inWindow = 0;
+        for (const row of windowed) inWindow += Math.max(0, Math.min(cols, count - row.index * cols));
+        shownCells = this.fill.takeCount(inWindow, this.props.fillContent, this.props.refillContent);
         // Only the catalogue's last row is short, so these rows hold the shown cells.
-        if (shownCells < inWindow.length) rows = windowed.slice(0, Math.ceil(shownCells / cols));
+        if (shownCells < inWindow) rows = windowed.slice(0, Math.ceil(shownCells / cols));
       }
       // Keyed items carry their cells (and focus) with them; otherwise cells are kept by slot, in
       // slot order, so that a row taking over a slot does not move elements in the DOM.

@@ -1,5 +1,5 @@
 // A thin accent bar of how far a programme has run. A bar is drawn still, at the share of its
-// programme run when drawn, and one clock for all bars moves those on screen on, a step at a time.
+// programme run when drawn, and one clock for all bars moves them on, a step at a time.
 // Neither a card nor the player redraws to advance it. (A CSS animation per bar moved them without
 // a clock, but every keystroke that changes a dozen channel cards then started a dozen animations
 // and their layers: a third of such a keystroke's cost on a slow box, for a pixel a minute.)

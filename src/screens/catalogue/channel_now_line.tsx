@@ -75,7 +75,6 @@ export class ChannelNowLine extends State<ChannelNowLineProps> {
   private startFollowing(): void {
     if (!this.mounted) return;
     const { store, channel } = this.props;
-    this.watched = channel;
     this.following = true;
     this.unwatch = store.watch(channel, () => this.rebuild());
     if (store.scheduleOf(channel)) this.rebuild();
